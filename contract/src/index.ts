@@ -1,1 +1,42 @@
-export {};
+export { DecodeError, type JsonPath } from './decode-error';
+export type { Enumeration, MemberOf } from './enumeration';
+export type { RecordCodec, RecordOf } from './record-codec';
+export type { JsonObject, JsonValue } from './json-object';
+
+export { BotPagingResponse, BotType, BotV3 } from './bot-records';
+export {
+  ChatContentRequest,
+  ChatRegenerateRequest,
+  ChatResponseChunk,
+  ConversationInfo,
+  Message,
+  MessageRole,
+  MessageStatus,
+  RecentChatListResponse,
+  RecentConversation,
+  UpdateContentRequest,
+  UpdateStatusRequest,
+} from './chat-records';
+export {
+  BotCreateOptions,
+  BotGenerateAvatarRequest,
+  BotGenerateAvatarResponse,
+  BotGenerateRequest,
+  BotInfoGenerateChunk,
+  BotInfoGenerateDetail,
+  BotInfoGenerateField,
+  CreateBotRequest,
+} from './create-records';
+export {
+  KavoMessage,
+  UserInvitationInfo,
+  UserInvitationStatus,
+  UserProfile,
+  UsernameUpdateRequest,
+  VerifyInvitationRequest,
+} from './user-records';
+export { AppConfigResponse } from './app-records';
+export { FcmTokenUpdateRequest } from './push-records';
+export { JsMethodBridge } from './growth-records';
+
+export * from './fixtures';

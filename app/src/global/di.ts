@@ -1,0 +1,38 @@
+import { Subject } from 'rxjs';
+import type { AttributionSdk } from '../platform/attribution/types';
+import type { IdentityProvider } from '../platform/identity/types';
+import type { PreferenceStore } from '../platform/preferences/types';
+import type { ApiClientV2 } from '../repo/api-client-v2';
+import type { AppTracker } from '../tracking/app-tracker';
+import type { FcmManager } from './fcm/fcm-manager';
+import type { ProfileChangeSource } from './profile/profile-change-source';
+import { Provider } from './provider-container';
+import type { TokenManager } from './token-manager';
+import type { UserManager } from './user-manager';
+
+// The long-lived services: start-up overrides every one of them with the instance it built.
+export const sharedPrefsProvider = Provider.unimplemented<PreferenceStore>('sharedPrefsProvider');
+export const apiClientProvider = Provider.unimplemented<ApiClientV2>('apiClientProvider');
+export const appTrackerProvider = Provider.unimplemented<AppTracker>('appTrackerProvider');
+export const tokenManagerProvider = Provider.unimplemented<TokenManager>('tokenManagerProvider');
+export const userManagerProvider = Provider.unimplemented<UserManager>('userManagerProvider');
+export const fcmManagerProvider = Provider.unimplemented<FcmManager>('fcmManagerProvider');
+export const appsflyerSdkProvider = Provider.unimplemented<AttributionSdk>('appsflyerSdkProvider');
+/** Firebase Authentication, for the screens that sign in, sign out and delete the account. */
+export const identityProvider = Provider.unimplemented<IdentityProvider>('identityProvider');
+
+// Cross-screen signals. None replays: a listener hears only what is published after it subscribed.
+export const profileUpdatedProvider = Provider.keepAlive(
+  'profileUpdatedProvider',
+  () => new Subject<ProfileChangeSource>(),
+);
+/** The index of the home tab just tapped. */
+export const homeTabChangedProvider = Provider.keepAlive(
+  'homeTabChangedProvider',
+  () => new Subject<number>(),
+);
+/** Fired with true when a chat screen is closed. */
+export const botConversationUpdateProvider = Provider.keepAlive(
+  'botConversationUpdateProvider',
+  () => new Subject<boolean>(),
+);

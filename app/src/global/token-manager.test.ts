@@ -1,0 +1,181 @@
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeIdentityProvider, FakeIdentityUser } from '../platform/identity/fake';
+import type { IdentityUser } from '../platform/identity/types';
+import { FakeDevice } from '../test/fake-device';
+import { MemoryPreferenceStore } from '../test/memory-preference-store';
+import { KavoHttpHeader } from './http';
+import { PrefKeys } from './pref-keys';
+import { TokenManagerImpl } from './token-manager';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('TokenManagerImpl', () => {
+  let prefs: MemoryPreferenceStore;
+  let identity: FakeIdentityProvider;
+  let loginEvents: Subject<boolean>;
+  let manager: TokenManagerImpl;
+
+  beforeEach(() => {
+    KavoHttpHeader.configure(new FakeDevice());
+    prefs = new MemoryPreferenceStore();
+    identity = new FakeIdentityProvider();
+    loginEvents = new Subject<boolean>();
+    manager = new TokenManagerImpl(prefs, loginEvents, identity);
+  });
+
+  const collect = () => {
+    const values: boolean[] = [];
+    const errors: unknown[] = [];
+    const subscription = manager.observeLoggedIn().subscribe({
+      next: (value) => values.push(value),
+      error: (error: unknown) => errors.push(error),
+    });
+    return { values, errors, subscription };
+  };
+
+  describe('signed-in state', () => {
+    it.each([
+      { case: 'nobody signed in, no flag', user: null, flag: undefined, token: '', signedIn: false },
+      { case: 'flag true but no provider user', user: null, flag: true, token: '', signedIn: false },
+      {
+        case: 'provider user, no flag',
+        user: new FakeIdentityUser('u1'),
+        flag: undefined,
+        token: 'token-of-u1',
+        signedIn: false,
+      },
+      {
+        case: 'provider user, flag false',
+        user: new FakeIdentityUser('u1'),
+        flag: false,
+        token: 'token-of-u1',
+        signedIn: false,
+      },
+      {
+        case: 'provider user without a token',
+        user: new FakeIdentityUser('u1', { token: null }),
+        flag: true,
+        token: '',
+        signedIn: false,
+      },
+      {
+        case: 'provider user with an empty token',
+        user: new FakeIdentityUser('u1', { token: '' }),
+        flag: true,
+        token: '',
+        signedIn: false,
+      },
+      {
+        case: 'provider user and flag true',
+        user: new FakeIdentityUser('u1'),
+        flag: true,
+        token: 'token-of-u1',
+        signedIn: true,
+      },
+    ])('$case', async ({ user, flag, token, signedIn }) => {
+      identity.setUser(user);
+      if (flag !== undefined) await prefs.setBool(PrefKeys.loggedIn, flag);
+      await expect(manager.getIdToken()).resolves.toBe(token);
+      await expect(manager.isLoggedIn()).resolves.toBe(signedIn);
+      const { values } = collect();
+      await settle();
+      expect(values).toEqual([signedIn]);
+    });
+
+    it('asks for the token on every call, so a sign-out applies at once', async () => {
+      const user = new FakeIdentityUser('u1');
+      identity.setUser(user);
+      await prefs.setBool(PrefKeys.loggedIn, true);
+      await expect(manager.isLoggedIn()).resolves.toBe(true);
+      await identity.signOut();
+      await expect(manager.isLoggedIn()).resolves.toBe(false);
+      expect(user.tokenRequests).toBe(1);
+    });
+
+    it('passes token failures to the callers', async () => {
+      const failure = new Error('auth/network-request-failed');
+      const user = new FakeIdentityUser('u1');
+      user.tokenError = failure;
+      identity.setUser(user);
+      await expect(manager.getIdToken()).rejects.toBe(failure);
+      await expect(manager.isLoggedIn()).rejects.toBe(failure);
+      await expect(manager.buildSseHeader()).rejects.toBe(failure);
+    });
+  });
+
+  describe('observeLoggedIn', () => {
+    it('reports every state change of the provider, in order even when a token is slow', async () => {
+      await prefs.setBool(PrefKeys.loggedIn, true);
+      let releaseToken: (token: string) => void = () => undefined;
+      const slowUser: IdentityUser = {
+        uid: 'slow',
+        email: null,
+        displayName: null,
+        getIdToken: () => new Promise<string>((resolve) => (releaseToken = resolve)),
+      };
+      const { values } = collect();
+      identity.setUser(slowUser);
+      identity.setUser(null);
+      await Promise.resolve();
+      expect(values).toEqual([false]);
+      releaseToken('t');
+      await settle();
+      expect(values).toEqual([false, true, false]);
+    });
+
+    it('delivers a token failure as an error of the stream', async () => {
+      const failure = new Error('token refresh failed');
+      const { values, errors } = collect();
+      const user = new FakeIdentityUser('u1');
+      user.tokenError = failure;
+      identity.setUser(user);
+      await settle();
+      expect(values).toEqual([false]);
+      expect(errors).toEqual([failure]);
+    });
+  });
+
+  describe('buildSseHeader', () => {
+    it('signed out: a bare "Bearer " and all five entries in order', async () => {
+      const headers = await manager.buildSseHeader();
+      expect(Object.entries(headers)).toEqual([
+        ['Authorization', 'Bearer '],
+        ['Accept', 'text/event-stream,application/json'],
+        ['Content-Type', 'application/json'],
+        ['DeviceId', ''],
+        ['App-Version', 'KavoApp/1.4.2/57 Android/14 io.kavo'],
+      ]);
+    });
+
+    it('signed in: the token and the stored device id', async () => {
+      identity.setUser(new FakeIdentityUser('u1', { token: 'abc.def' }));
+      await prefs.setString(PrefKeys.deviceId, '5b0e7c1a-7d1b-4c8e-9a57-2f1f8f6c9e10');
+      const headers = await manager.buildSseHeader();
+      expect(headers.Authorization).toBe('Bearer abc.def');
+      expect(headers.DeviceId).toBe('5b0e7c1a-7d1b-4c8e-9a57-2f1f8f6c9e10');
+    });
+
+    it('fails when the version text cannot be built', async () => {
+      const device = new FakeDevice();
+      const failure = new Error('host gone');
+      device.packageInfoError = failure;
+      KavoHttpHeader.configure(device);
+      await expect(manager.buildSseHeader()).rejects.toBe(failure);
+    });
+  });
+
+  describe('login events', () => {
+    it('publishes true and false without replaying to late listeners', () => {
+      const early: boolean[] = [];
+      manager.loginEvents.subscribe((value) => early.push(value));
+      manager.onLoginSucceed();
+      const late: boolean[] = [];
+      manager.loginEvents.subscribe((value) => late.push(value));
+      manager.onLogOut();
+      expect(early).toEqual([true, false]);
+      expect(late).toEqual([false]);
+      expect(manager.loginEvents).toBe(loginEvents);
+    });
+  });
+});

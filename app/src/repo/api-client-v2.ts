@@ -1,0 +1,253 @@
+import {
+  AppConfigResponse,
+  BotCreateOptions,
+  BotGenerateAvatarRequest,
+  BotGenerateAvatarResponse,
+  BotPagingResponse,
+  BotV3,
+  CreateBotRequest,
+  DecodeError,
+  FcmTokenUpdateRequest,
+  KavoMessage,
+  Message,
+  RecentChatListResponse,
+  UpdateContentRequest,
+  UpdateStatusRequest,
+  UserInvitationInfo,
+  UserProfile,
+  UsernameUpdateRequest,
+  VerifyInvitationRequest,
+} from '@tessaly/contract';
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { F } from '../flavor/flavors';
+import { ApiError, KavoHttpHeader } from '../global/http';
+import { PrefKeys } from '../global/pref-keys';
+import type { TokenManager } from '../global/token-manager';
+import type { PreferenceStore } from '../platform/preferences/types';
+
+const discoverPageSize = 10;
+const recentChatPageSize = 10;
+// All of the user's own characters in one page.
+const userBotsPageSize = 100000;
+
+export function isAcceptedStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The body as far as it reads: JSON when it parses, the text otherwise. */
+function readableBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+// The axios error is not kept as the cause: its config holds the request headers, token included.
+function toApiError(error: unknown): unknown {
+  if (!axios.isAxiosError(error)) return error;
+  const target = `${(error.config?.method ?? 'get').toUpperCase()} ${error.config?.url ?? ''}`;
+  const message = `${target}: ${error.message}`;
+  if (error.response !== undefined) {
+    return new ApiError('badResponse', message, {
+      status: error.response.status,
+      body: readableBody(error.response.data),
+    });
+  }
+  if (error.code === 'ERR_CANCELED') return new ApiError('cancelled', message);
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return new ApiError('timeout', message);
+  return new ApiError('connection', message);
+}
+
+/**
+ * The headers every REST request carries. Signed out, "Authorization" is "Bearer " with nothing
+ * after it; HTTP clients send that as "Bearer", since trailing blanks of a header value are not
+ * part of it.
+ */
+export async function restRequestHeaders(
+  tokenManager: TokenManager,
+  prefs: PreferenceStore,
+): Promise<Record<string, string>> {
+  const token = await tokenManager.getIdToken();
+  const deviceId = prefs.getString(PrefKeys.deviceId) ?? '';
+  return {
+    Authorization: `Bearer ${token}`,
+    DeviceId: deviceId,
+    'App-Version': await KavoHttpHeader.getAppVersion(),
+  };
+}
+
+/** Builds the one configured HTTP client of the REST calls. */
+export function createHttpClient(
+  baseURL: string,
+  tokenManager: TokenManager,
+  prefs: PreferenceStore,
+): AxiosInstance {
+  const http = axios.create({
+    baseURL,
+    timeout: 60_000,
+    headers: { 'Content-Type': 'application/json' },
+    // Bodies are decoded by the operations, so an empty or broken body fails the operation
+    // that needs a record and not the ones that ignore it.
+    responseType: 'text',
+    validateStatus: isAcceptedStatus,
+    maxRedirects: 5,
+  });
+  // Looked up per request, so a sign-in or sign-out applies to the next request.
+  http.interceptors.request.use(async (config) => {
+    config.headers.set(await restRequestHeaders(tokenManager, prefs));
+    return config;
+  });
+  return http;
+}
+
+/** Path segments are escaped so that an id can never change which endpoint is called. */
+function botPath(prefix: string, botId: string): string {
+  return `${prefix}/${encodeURIComponent(botId)}`;
+}
+
+/** The REST client of the backend. Nothing is retried or cached. */
+export class ApiClientV2 {
+  static newInstance(tokenManager: TokenManager, prefs: PreferenceStore): ApiClientV2 {
+    return new ApiClientV2(createHttpClient(F.baseUrl, tokenManager, prefs));
+  }
+
+  constructor(private readonly http: AxiosInstance) {}
+
+  getDiscoverBots(page: number): Promise<BotPagingResponse> {
+    return this.record(BotPagingResponse, {
+      method: 'GET',
+      url: '/v2/bots/discover',
+      params: { page, pageSize: discoverPageSize },
+    });
+  }
+
+  getRecentChat(page: number): Promise<RecentChatListResponse> {
+    return this.record(RecentChatListResponse, {
+      method: 'GET',
+      url: '/v2/bots/recent-chat',
+      params: { page, pageSize: recentChatPageSize },
+    });
+  }
+
+  getUserBots(): Promise<BotPagingResponse> {
+    return this.record(BotPagingResponse, {
+      method: 'GET',
+      url: '/v2/bots',
+      params: { page: 1, pageSize: userBotsPageSize },
+    });
+  }
+
+  getBot(botId: string): Promise<BotV3> {
+    return this.record(BotV3, { method: 'GET', url: botPath('/v2/bot', botId) });
+  }
+
+  createBot(request: CreateBotRequest): Promise<BotV3> {
+    return this.record(BotV3, { method: 'POST', url: '/v2/bot', data: CreateBotRequest.toJson(request) });
+  }
+
+  editBot(botId: string, request: CreateBotRequest): Promise<BotV3> {
+    return this.record(BotV3, {
+      method: 'PATCH',
+      url: botPath('/v2/bot', botId),
+      data: CreateBotRequest.toJson(request),
+    });
+  }
+
+  deleteBot(botId: string): Promise<void> {
+    return this.noResult({ method: 'DELETE', url: botPath('/v2/bot', botId) });
+  }
+
+  botCrateOptions(): Promise<BotCreateOptions> {
+    return this.record(BotCreateOptions, { method: 'GET', url: '/v2/bot-tool/generate-metadata' });
+  }
+
+  generateAvatar(request: BotGenerateAvatarRequest): Promise<BotGenerateAvatarResponse> {
+    return this.record(BotGenerateAvatarResponse, {
+      method: 'POST',
+      url: '/v2/bot-tool/generate-avatar',
+      data: BotGenerateAvatarRequest.toJson(request),
+    });
+  }
+
+  /** The stored messages in the order received; one element that does not read fails the whole list. */
+  async getBotHistory(botId: string): Promise<Message[]> {
+    const json = await this.json({ method: 'GET', url: botPath('/v1/message/history', botId) });
+    if (!Array.isArray(json)) throw new DecodeError('expected an array of messages');
+    return json.map((element: unknown) => Message.fromJson(element));
+  }
+
+  /** An edit of a message's text, or a like, dislike or reset of a reply. */
+  updateMessageContent(request: UpdateContentRequest | UpdateStatusRequest): Promise<void> {
+    const data =
+      'status' in request ? UpdateStatusRequest.toJson(request) : UpdateContentRequest.toJson(request);
+    return this.noResult({ method: 'POST', url: '/v1/message', data });
+  }
+
+  getUserProfile(): Promise<UserProfile> {
+    return this.record(UserProfile, { method: 'GET', url: '/v1/user/profile' });
+  }
+
+  updateUserName(request: UsernameUpdateRequest): Promise<void> {
+    return this.noResult({
+      method: 'PATCH',
+      url: '/v1/user/user-name',
+      data: UsernameUpdateRequest.toJson(request),
+    });
+  }
+
+  deleteUser(): Promise<void> {
+    return this.noResult({ method: 'DELETE', url: '/v1/user/account-delete' });
+  }
+
+  updateFcmToken(request: FcmTokenUpdateRequest): Promise<void> {
+    return this.noResult({
+      method: 'POST',
+      url: '/v1/user/update_fcm_token',
+      data: FcmTokenUpdateRequest.toJson(request),
+    });
+  }
+
+  getUserInvitationInfo(): Promise<UserInvitationInfo> {
+    return this.record(UserInvitationInfo, { method: 'GET', url: '/v1/user/invitation_info' });
+  }
+
+  verifyInvitation(request: VerifyInvitationRequest): Promise<KavoMessage> {
+    return this.record(KavoMessage, {
+      method: 'POST',
+      url: '/v1/user/verify_invitation_code',
+      data: VerifyInvitationRequest.toJson(request),
+    });
+  }
+
+  cancelInvitation(): Promise<void> {
+    return this.noResult({ method: 'GET', url: '/v1/user/cancel_verify_invitation_code' });
+  }
+
+  getAndroidConfig(): Promise<AppConfigResponse> {
+    return this.record(AppConfigResponse, { method: 'GET', url: '/v1/app/android/app-configs' });
+  }
+
+  private async send(config: AxiosRequestConfig): Promise<string> {
+    try {
+      const response = await this.http.request<unknown>(config);
+      return typeof response.data === 'string' ? response.data : '';
+    } catch (error) {
+      throw toApiError(error);
+    }
+  }
+
+  /** The body as JSON; an empty or malformed body fails. */
+  private async json(config: AxiosRequestConfig): Promise<unknown> {
+    return JSON.parse(await this.send(config));
+  }
+
+  private async record<T>(codec: { fromJson(json: unknown): T }, config: AxiosRequestConfig): Promise<T> {
+    return codec.fromJson(await this.json(config));
+  }
+
+  private async noResult(config: AxiosRequestConfig): Promise<void> {
+    await this.send(config);
+  }
+}

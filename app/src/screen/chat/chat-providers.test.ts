@@ -1,0 +1,94 @@
+import { makeBotV3 } from '@tessaly/contract';
+import axios from 'axios';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { F } from '../../flavor/flavors';
+import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../../global/di';
+import { ProviderContainer, ProviderNotImplementedError } from '../../global/provider-container';
+import { TokenManagerImpl } from '../../global/token-manager';
+import { FakeIdentityProvider } from '../../platform/identity/fake';
+import { ApiClientV2 } from '../../repo/api-client-v2';
+import { MemoryPreferenceStore } from '../../test/memory-preference-store';
+import { AppTrackerImpl } from '../../tracking/app-tracker';
+import { ChatManagerImpl } from './chat-manager';
+import { chatManagerProvider, chatMessageProvider, messageListProvider } from './chat-providers';
+import type { ChatMessage } from './model/chat-message';
+import { mapHistory } from './model/history-mapping';
+
+function rootScope(): ProviderContainer {
+  const prefs = new MemoryPreferenceStore();
+  const tracker = new AppTrackerImpl({
+    analytics: { logEvent: () => Promise.resolve() },
+    attribution: { logEvent: () => Promise.resolve() },
+    preferences: prefs,
+    appInfo: 'Kavo test',
+    userManager: { userID: '', userEmail: '' },
+  });
+  return new ProviderContainer([
+    apiClientProvider.overrideWithValue(new ApiClientV2(axios.create())),
+    appTrackerProvider.overrideWithValue(tracker),
+    tokenManagerProvider.overrideWithValue(
+      new TokenManagerImpl(prefs, new Subject(), new FakeIdentityProvider()),
+    ),
+  ]);
+}
+
+/** Lets the registry run the disposals it deferred to the end of the task. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('chatManagerProvider', () => {
+  beforeEach(() => {
+    F.appFlavor = 'staging';
+  });
+  afterEach(() => {
+    F.appFlavor = undefined;
+  });
+
+  it('streams from the flavor backend', () => {
+    const manager = rootScope().read(chatManagerProvider);
+    expect(manager).toBeInstanceOf(ChatManagerImpl);
+    expect((manager as ChatManagerImpl).chatUrl).toBe(`${F.baseUrl}/v1/chat`);
+  });
+
+  it('lives while the message list is held, and each opening gets a fresh manager', async () => {
+    const root = rootScope();
+    const list = root.acquire(messageListProvider);
+    const manager = root.read(chatManagerProvider);
+    let ended = false;
+    manager.messages.subscribe({ complete: () => (ended = true) });
+
+    manager.initHistory(makeBotV3(), []);
+    const seen: (readonly ChatMessage[])[] = [];
+    list.value.subscribe((messages) => seen.push(messages));
+    expect(seen).toEqual([manager.messages.value]);
+    await settle();
+    expect(ended).toBe(false);
+
+    list.release();
+    await settle();
+    expect(ended).toBe(true);
+    const reopened = root.acquire(messageListProvider);
+    expect(root.read(chatManagerProvider)).not.toBe(manager);
+    reopened.release();
+  });
+
+  it('cannot be built before a flavor is chosen', () => {
+    F.appFlavor = undefined;
+    expect(() => rootScope().acquire(messageListProvider)).toThrow(
+      'missing appFlavor, you have to start with either staging or production flavor!!!',
+    );
+  });
+});
+
+describe('chatMessageProvider', () => {
+  it('has no value of its own and takes the one of its cell scope', () => {
+    const root = rootScope();
+    const [first] = mapHistory(makeBotV3(), []).messages;
+    const second = first.copy({ index: 1 });
+    expect(() => root.read(chatMessageProvider)).toThrow(ProviderNotImplementedError);
+    expect(root.child([chatMessageProvider.overrideWithValue(first)]).read(chatMessageProvider)).toBe(first);
+    expect(root.child([chatMessageProvider.overrideWithValue(second)]).read(chatMessageProvider)).toBe(
+      second,
+    );
+  });
+});

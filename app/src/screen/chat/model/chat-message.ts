@@ -1,0 +1,153 @@
+import { BotV3, type MessageRole } from '@tessaly/contract';
+import { parseSegments, type MessageSegment } from './message-segment';
+import {
+  MessageEditStatus,
+  MessageRegenerateStatus,
+  MessageScoreStatus,
+  MessageType,
+} from './message-states';
+
+/** Every field of a `ChatMessage` but `segments`, which always follow `rawContent`. */
+export interface ChatMessageFields {
+  readonly id: string;
+  readonly bot: BotV3;
+  readonly rawContent: string;
+  readonly role: MessageRole;
+  readonly index: number;
+  readonly type: MessageType;
+  readonly imageURL: string;
+  readonly editHeight: number;
+  readonly editStatus: MessageEditStatus;
+  readonly scoreStatus: MessageScoreStatus;
+  readonly regenerateStatus: MessageRegenerateStatus;
+}
+
+function hashText(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function combineHash(hash: number, next: number): number {
+  return (Math.imul(hash, 31) + next) | 0;
+}
+
+function segmentsEqual(a: readonly MessageSegment[], b: readonly MessageSegment[]): boolean {
+  return (
+    a === b ||
+    (a.length === b.length && a.every((s, i) => s.text === b[i].text && s.narrative === b[i].narrative))
+  );
+}
+
+/** One message as the chat screen shows it. Immutable: every change is a copy. */
+export class ChatMessage implements ChatMessageFields {
+  static readonly parseSegments = parseSegments;
+
+  readonly id: string;
+  readonly bot: BotV3;
+  readonly segments: readonly MessageSegment[];
+  readonly rawContent: string;
+  readonly role: MessageRole;
+  readonly index: number;
+  readonly type: MessageType;
+  readonly imageURL: string;
+  readonly editHeight: number;
+  readonly editStatus: MessageEditStatus;
+  readonly scoreStatus: MessageScoreStatus;
+  readonly regenerateStatus: MessageRegenerateStatus;
+
+  private constructor(fields: ChatMessageFields, segments: readonly MessageSegment[]) {
+    this.id = fields.id;
+    this.bot = fields.bot;
+    this.segments = segments;
+    this.rawContent = fields.rawContent;
+    this.role = fields.role;
+    this.index = fields.index;
+    this.type = fields.type;
+    this.imageURL = fields.imageURL;
+    this.editHeight = fields.editHeight;
+    this.editStatus = fields.editStatus;
+    this.scoreStatus = fields.scoreStatus;
+    this.regenerateStatus = fields.regenerateStatus;
+    Object.freeze(this);
+  }
+
+  static create(fields: ChatMessageFields): ChatMessage {
+    return new ChatMessage(fields, parseSegments(fields.rawContent));
+  }
+
+  /** A copy with the given fields replaced; the text is parsed again only when it changed. */
+  copy(changes: Partial<ChatMessageFields>): ChatMessage {
+    const rawContent = changes.rawContent ?? this.rawContent;
+    const fields: ChatMessageFields = {
+      id: changes.id ?? this.id,
+      bot: changes.bot ?? this.bot,
+      rawContent,
+      role: changes.role ?? this.role,
+      index: changes.index ?? this.index,
+      type: changes.type ?? this.type,
+      imageURL: changes.imageURL ?? this.imageURL,
+      editHeight: changes.editHeight ?? this.editHeight,
+      editStatus: changes.editStatus ?? this.editStatus,
+      scoreStatus: changes.scoreStatus ?? this.scoreStatus,
+      regenerateStatus: changes.regenerateStatus ?? this.regenerateStatus,
+    };
+    return new ChatMessage(
+      fields,
+      rawContent === this.rawContent ? this.segments : parseSegments(rawContent),
+    );
+  }
+
+  equals(other: ChatMessage): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        BotV3.equals(this.bot, other.bot) &&
+        segmentsEqual(this.segments, other.segments) &&
+        this.rawContent === other.rawContent &&
+        this.role === other.role &&
+        this.index === other.index &&
+        this.type === other.type &&
+        this.imageURL === other.imageURL &&
+        this.editHeight === other.editHeight &&
+        this.editStatus === other.editStatus &&
+        this.scoreStatus === other.scoreStatus &&
+        this.regenerateStatus === other.regenerateStatus)
+    );
+  }
+
+  hashCode(): number {
+    const segments = this.segments.reduce(
+      (hash, s) => combineHash(combineHash(hash, hashText(s.text)), s.narrative ? 1231 : 1237),
+      1,
+    );
+    return [
+      hashText(this.id),
+      BotV3.hashCode(this.bot),
+      segments,
+      hashText(this.rawContent),
+      hashText(this.role),
+      this.index | 0,
+      hashText(this.type),
+      hashText(this.imageURL),
+      hashText(String(this.editHeight)),
+      hashText(this.editStatus),
+      hashText(this.scoreStatus),
+      hashText(this.regenerateStatus),
+    ].reduce(combineHash, 17);
+  }
+
+  toString(): string {
+    const segments = this.segments
+      .map((s) => `(${s.text}, ${s.narrative ? 'narrative' : 'speech'})`)
+      .join(', ');
+    return (
+      `ChatMessage(id: ${this.id}, bot: ${BotV3.toString(this.bot)}, segments: [${segments}], ` +
+      `rawContent: ${this.rawContent}, role: ${this.role}, index: ${this.index}, ` +
+      `type: ${MessageType.toString(this.type)}, imageURL: ${this.imageURL}, editHeight: ${this.editHeight}, ` +
+      `editStatus: ${MessageEditStatus.toString(this.editStatus)}, ` +
+      `scoreStatus: ${MessageScoreStatus.toString(this.scoreStatus)}, ` +
+      `regenerateStatus: ${MessageRegenerateStatus.toString(this.regenerateStatus)})`
+    );
+  }
+}

@@ -1,0 +1,95 @@
+import { makeBotV3, makeMessage, type Message } from '@tessaly/contract';
+import { describe, expect, it } from 'vitest';
+import { mapHistory } from './history-mapping';
+
+const bot = makeBotV3({ firstMessage: 'Hi<br/>there *bows*', sceneImage: 'https://example.com/scene.png' });
+
+/** Alternating user and assistant messages, the last one a reply. */
+function history(count: number): Message[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeMessage({
+      messageId: `m${i}`,
+      role: (count - i) % 2 === 1 ? 'assistant' : 'user',
+      content: `  text ${i}  `,
+    }),
+  );
+}
+
+describe('mapHistory', () => {
+  it('puts the greeting in front of a history of 19 messages', () => {
+    const { messages } = mapHistory(bot, history(19));
+    expect(messages).toHaveLength(20);
+    expect(messages.map((m) => m.index)).toEqual([...Array(20).keys()]);
+    expect(messages[0]).toMatchObject({
+      id: '',
+      bot,
+      rawContent: 'Hithere *bows*',
+      segments: [
+        { text: 'Hithere', narrative: false },
+        { text: 'bows', narrative: true },
+      ],
+      role: 'assistant',
+      type: 'greeting',
+      imageURL: 'https://example.com/scene.png',
+      editHeight: 0,
+      editStatus: 'disabled',
+      scoreStatus: 'disabled',
+      regenerateStatus: 'disabled',
+    });
+    expect(messages[1]).toMatchObject({ id: 'm0', index: 1 });
+  });
+
+  it('shows no greeting for a history of 20 messages', () => {
+    const { messages } = mapHistory(bot, history(20));
+    expect(messages).toHaveLength(20);
+    expect(messages.map((m) => m.id)).toEqual(history(20).map((m) => m.messageId));
+    expect(messages.map((m) => m.index)).toEqual([...Array(20).keys()]);
+  });
+
+  it('shows only the greeting for an empty history', () => {
+    const { messages, lastReply } = mapHistory(bot, []);
+    expect(messages.map((m) => m.type)).toEqual(['greeting']);
+    expect(lastReply).toBeUndefined();
+  });
+
+  it('offers rewrite and regenerate on the newest reply only, and names it', () => {
+    const stored = [
+      makeMessage({ messageId: 'a1', role: 'assistant' }),
+      makeMessage({ messageId: 'a2', role: 'assistant', status: 'like' }),
+      makeMessage({ messageId: 'u1', role: 'user' }),
+    ];
+    const { messages, lastReply } = mapHistory(bot, stored);
+    expect(messages.map((m) => [m.id, m.editStatus, m.regenerateStatus, m.scoreStatus])).toEqual([
+      ['', 'disabled', 'disabled', 'disabled'],
+      ['a1', 'disabled', 'disabled', 'enabled'],
+      ['a2', 'enabled', 'enabled', 'liked'],
+      ['u1', 'disabled', 'disabled', 'disabled'],
+    ]);
+    expect(lastReply).toBe(messages[2]);
+  });
+
+  it('offers rewrite and regenerate on nothing when no message is a reply', () => {
+    const stored = [
+      makeMessage({ messageId: 'u1', role: 'user' }),
+      makeMessage({ messageId: 'u2', role: 'user' }),
+    ];
+    const { messages, lastReply } = mapHistory(bot, stored);
+    expect(messages.every((m) => m.editStatus === 'disabled' && m.regenerateStatus === 'disabled')).toBe(
+      true,
+    );
+    expect(lastReply).toBeUndefined();
+  });
+
+  it('trims stored texts and parses them', () => {
+    const { messages } = mapHistory(bot, [makeMessage({ content: '\n *smiles* hello \n' })]);
+    expect(messages[1]).toMatchObject({
+      rawContent: '*smiles* hello',
+      type: 'normal',
+      imageURL: '',
+      segments: [
+        { text: 'smiles', narrative: true },
+        { text: 'hello', narrative: false },
+      ],
+    });
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { buildReplyMessages, characterSystemPrompt, recentHistory } from './chat-prompt';
+import type { CharacterProfile, ChatTurn } from './types';
+
+const character: CharacterProfile = {
+  botId: 'b1',
+  botName: 'Captain Wren',
+  scenario: 'Wren flies a patched-up airship.',
+  shortDescription: 'A sky pirate with a soft heart.',
+  firstMessage: '*Wren tips her hat.* Welcome aboard.',
+  tags: ['Bold', 'Witty'],
+};
+
+const turns = (...contents: string[]): ChatTurn[] =>
+  contents.map((content, i) => ({ role: i % 2 === 0 ? 'user' : 'assistant', content }));
+
+describe('recentHistory', () => {
+  it.each([
+    ['everything when it fits', turns('aaaa', 'bbbb', 'cccc'), 12, ['aaaa', 'bbbb', 'cccc']],
+    ['the newest turns within the budget', turns('aaaa', 'bbbb', 'cccc'), 11, ['bbbb', 'cccc']],
+    ['the latest turn even when it alone is too long', turns('aaaa', 'b'.repeat(50)), 10, ['b'.repeat(50)]],
+    ['nothing of an empty history', [], 100, []],
+  ])('keeps %s', (_, history, budget, expected) => {
+    expect(recentHistory(history, budget).map((turn) => turn.content)).toEqual(expected);
+  });
+
+  it('stops at the first turn that does not fit, so no gap opens in the conversation', () => {
+    expect(recentHistory(turns('a', 'b'.repeat(20), 'c'), 5).map((turn) => turn.content)).toEqual(['c']);
+  });
+});
+
+describe('buildReplyMessages', () => {
+  it('describes the character, opens with the first message and follows with recent history', () => {
+    const messages = buildReplyMessages(
+      { character, history: turns('old '.repeat(10), 'Hi!', 'Where to?') },
+      20,
+    );
+    expect(messages.map((message) => message.role)).toEqual(['system', 'assistant', 'assistant', 'user']);
+    const system = messages[0]?.content;
+    expect(typeof system).toBe('string');
+    for (const part of [
+      'Captain Wren',
+      character.scenario,
+      character.shortDescription,
+      'Bold, Witty',
+      'asterisks',
+    ]) {
+      expect(system).toContain(part);
+    }
+    expect(messages.slice(1).map((message) => message.content)).toEqual([
+      character.firstMessage,
+      'Hi!',
+      'Where to?',
+    ]);
+  });
+
+  it('leaves out empty fields and a missing first message', () => {
+    const bare = { ...character, scenario: ' ', shortDescription: '', firstMessage: '', tags: [] };
+    const messages = buildReplyMessages({ character: bare, history: turns('Hello') }, 100);
+    expect(messages.map((message) => message.role)).toEqual(['system', 'user']);
+    expect(characterSystemPrompt(bare)).not.toMatch(/Scenario:|About |Traits:/);
+  });
+});

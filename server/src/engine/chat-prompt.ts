@@ -1,0 +1,52 @@
+import type OpenAI from 'openai';
+import type { CharacterProfile, ChatTurn, ReplyInput } from './types';
+
+type Message = OpenAI.ChatCompletionMessageParam;
+
+/** Tells the model who it plays; empty fields are left out rather than sent as blanks. */
+export function characterSystemPrompt(character: CharacterProfile): string {
+  const name = character.botName.trim() || 'the character';
+  return [
+    `You are ${name}, a character in an interactive story chat. Stay in character at all times and never mention being an AI.`,
+    character.scenario.trim() && `Scenario: ${character.scenario.trim()}`,
+    character.shortDescription.trim() && `About ${name}: ${character.shortDescription.trim()}`,
+    character.tags.length > 0 && `Traits: ${character.tags.join(', ')}.`,
+    `Write ${name}'s next reply to the user. Put actions, gestures and narration between single asterisks, ` +
+      'like *smiles and waves*, keeping each narration on one line, and write speech as plain text. ' +
+      'Keep replies to a few short paragraphs.',
+  ]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join('\n\n');
+}
+
+/**
+ * The newest turns whose text fits in `budget` characters, oldest first. The latest turn is always kept,
+ * even when it alone is longer: a reply must see what it answers.
+ */
+export function recentHistory(history: readonly ChatTurn[], budget: number): ChatTurn[] {
+  const kept: ChatTurn[] = [];
+  let used = 0;
+  for (let i = history.length - 1; i >= 0; i--) {
+    const turn = history[i];
+    if (kept.length > 0 && used + turn.content.length > budget) break;
+    kept.push(turn);
+    used += turn.content.length;
+  }
+  return kept.reverse();
+}
+
+/** System prompt, the character's first message as the opening assistant turn, then recent history. */
+export function buildReplyMessages(input: ReplyInput, historyBudget: number): Message[] {
+  const { character } = input;
+  const opening: Message[] = character.firstMessage.trim()
+    ? [{ role: 'assistant', content: character.firstMessage }]
+    : [];
+  return [
+    { role: 'system', content: characterSystemPrompt(character) },
+    ...opening,
+    ...recentHistory(input.history, historyBudget).map((turn): Message => ({
+      role: turn.role,
+      content: turn.content,
+    })),
+  ];
+}

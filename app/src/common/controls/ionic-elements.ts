@@ -1,0 +1,42 @@
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { createElement, type ReactNode } from 'react';
+
+// The few Ionic elements the shell draws, used directly: Ionic's React package keeps its
+// routing and tab wrappers in the bundle even when they are never rendered. Defined before
+// the first render so that React sets their properties rather than attributes.
+defineApp();
+defineContent();
+defineRefresher();
+defineRefresherContent();
+
+/** The root element Ionic's styles and overlays hang off. */
+export function IonicApp({ children }: { readonly children: ReactNode }): ReactNode {
+  return createElement('ion-app', null, children);
+}
+
+/** A content area whose scrolling is done by a child marked "ion-content-scroll-host". */
+export function HostedScrollContent({
+  className,
+  children,
+}: {
+  readonly className?: string;
+  readonly children: ReactNode;
+}): ReactNode {
+  return createElement('ion-content', { className, scrollY: false }, children);
+}
+
+/** Pull-to-refresh; `onRefresh` settles when the reload is done and the spinner goes. */
+export function PullToRefresh({ onRefresh }: { readonly onRefresh: () => Promise<void> }): ReactNode {
+  const onionRefresh = (event: RefresherCustomEvent) => {
+    void onRefresh().finally(() => void event.detail.complete());
+  };
+  return createElement(
+    'ion-refresher',
+    { slot: 'fixed', onionRefresh },
+    createElement('ion-refresher-content'),
+  );
+}

@@ -1,0 +1,51 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { LocalHtmlScreen } from '../screen/html/local-html-screen';
+import { IntroScreen } from '../screen/intro/intro-screen';
+import { SplashScreen } from '../screen/splash/splash-screen';
+import type { RouteEntry } from './navigator';
+import { PlaceholderPage } from './placeholder-page';
+
+// Screens that are only ever pushed load with their first opening, keeping the first start small.
+const ChatScreen = lazy(() => import('../screen/chat/chat-screen').then((m) => ({ default: m.ChatScreen })));
+const LoginScreen = lazy(() =>
+  import('../screen/login/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const RoleDetailScreen = lazy(() =>
+  import('../screen/role-detail/role-detail-screen').then((m) => ({ default: m.RoleDetailScreen })),
+);
+
+function pushedScreen(screen: ReactNode): ReactNode {
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}
+
+/** The screen of each route; routes whose screens come later show a placeholder page. */
+export function buildRoutePage(route: RouteEntry): ReactNode {
+  switch (route.name) {
+    case '/intro':
+      return <IntroScreen />;
+    case '/':
+      return <SplashScreen />;
+    case '/login':
+      return pushedScreen(<LoginScreen />);
+    case '/privacyPolicy':
+      return <LocalHtmlScreen title="Privacy Policy" assetPath="assets/raw/privacy_policy.html" />;
+    case '/termsOfUse':
+      return <LocalHtmlScreen title="Terms of Use" assetPath="assets/raw/terms_of_use.html" />;
+    case '/communityGuidelines':
+      return (
+        <LocalHtmlScreen title="Community Guidelines" assetPath="assets/raw/community_guidelines.html" />
+      );
+    case '/chat':
+      return pushedScreen(<ChatScreen {...route.arguments} />);
+    case '/roleDetail':
+      return pushedScreen(<RoleDetailScreen {...route.arguments} />);
+    case '/createInit':
+    case '/createEdit':
+    case '/createDone':
+    case '/user':
+    case '/manageAccount':
+    case '/deleteAccount':
+    case '/growth':
+      return <PlaceholderPage route={route} />;
+  }
+}

@@ -6,8 +6,11 @@ function flavorEntry(mode: string): Plugin {
   const staging = mode === 'staging' || mode === 'development';
   return {
     name: 'tessaly-flavor-entry',
-    transformIndexHtml: (html) =>
-      staging ? html.replace('/src/main-production.ts', '/src/main-staging.ts') : html,
+    // 'pre' so the swap happens before Vite resolves the entry script.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (staging ? html.replace('/src/main-production.ts', '/src/main-staging.ts') : html),
+    },
   };
 }
 

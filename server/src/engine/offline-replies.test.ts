@@ -55,6 +55,13 @@ describe('composeReply', () => {
     expect(composeReply(input('The storm is coming'))).toBe(composeReply(input('The storm is coming')));
   });
 
+  it.each(['Hello!', 'Tell me about the harbour', 'ok'])('words a regeneration of %j differently', (message) => {
+    const first = composeReply(input(message));
+    const again = composeReply({ ...input(message), replacing: first });
+    expect(again).not.toBe(first);
+    expect(composeReply({ ...input(message), replacing: again })).not.toBe(again);
+  });
+
   it.each(['Tell me about the harbour', 'Why is the lantern green?', 'I found a strange seashell today'])(
     'echoes the heart of %j',
     (message) => {

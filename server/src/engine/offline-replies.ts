@@ -151,6 +151,15 @@ function speechFor(
  * conversation always gives the same reply: every choice comes from a hash of the whole input.
  */
 export function composeReply(input: ReplyInput): string {
+  // A regeneration asks for another wording: try the next variants until one differs.
+  for (let variant = 0; variant < 8; variant += 1) {
+    const reply = composeVariant(input, variant);
+    if (input.replacing === undefined || reply !== input.replacing) return reply;
+  }
+  return composeVariant(input, 8);
+}
+
+function composeVariant(input: ReplyInput, variant: number): string {
   const { character, history } = input;
   const random = seededRandom(
     hashText(
@@ -161,6 +170,8 @@ export function composeReply(input: ReplyInput): string {
         character.firstMessage,
         character.tags,
         history,
+        input.replacing ?? '',
+        variant,
       ]),
     ),
   );

@@ -17,6 +17,8 @@ export interface ReplyInput {
   readonly character: CharacterProfile;
   /** Oldest first; ends with the user's message that the reply answers. */
   readonly history: readonly ChatTurn[];
+  /** The text a regeneration replaces: the new reply should differ from it. */
+  readonly replacing?: string;
 }
 
 export type CharacterTextField = 'scenario' | 'firstMessage' | 'shortDescription';

@@ -1,0 +1,223 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { AppConfigServiceImpl } from './app-config/app-config-service';
+import { authPlugin } from './auth/auth-plugin';
+import { FirebaseTokenVerifierImpl, type TokenVerifier } from './auth/token-verifier';
+import { seedCatalogue } from './bots/catalogue-seeder';
+import { BotServiceImpl } from './bots/bot-service';
+import { BotToolServiceImpl } from './bots/bot-tool-service';
+import { ChatServiceImpl } from './chat/chat-service';
+import { clearGeneratingFlags } from './chat/conversation-repository';
+import { ReplyGeneratorImpl } from './chat/reply-generator';
+import { migrateToLatest, openDatabase } from './db/database';
+import { createEngine } from './engine/index';
+import type { CharacterEngine } from './engine/types';
+import { GrowthServiceImpl } from './growth/growth-service';
+import { ApiError, type ErrorBody } from './http/api-error';
+import {
+  FirebaseNotificationSenderImpl,
+  LoggingNotificationSenderImpl,
+  type NotificationSender,
+} from './push/notification-sender';
+import { PushServiceImpl } from './push/push-service';
+import healthRoutes from './routes/health';
+import imageRoutes from './routes/images';
+import appRoutes from './routes/v1/app';
+import chatRoutes from './routes/v1/chat';
+import growthRoutes from './routes/v1/growth';
+import messageRoutes from './routes/v1/message';
+import userRoutes from './routes/v1/user';
+import botRoutes from './routes/v2/bot';
+import botToolRoutes from './routes/v2/bot-tool';
+import botsRoutes from './routes/v2/bots';
+import type { Services } from './services';
+import type { Settings } from './settings';
+import { UserServiceImpl } from './users/user-service';
+
+/** Parts that tests (or another host) may bring instead of the ones the settings choose. */
+export interface AppParts {
+  readonly engine?: CharacterEngine;
+  readonly verifier?: TokenVerifier;
+  readonly notifications?: NotificationSender;
+  /** Where log lines go instead of standard output. */
+  readonly logStream?: { write(line: string): void };
+}
+
+const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const GROWTH_PAGE_DIR = resolve(SERVER_ROOT, 'public/growth');
+
+const GROWTH_PRIVATE_FILES = /(^|\/)(node_modules|\.[^/]*)(\/|$)|\.test\.[jt]s$|\.ts$|tsconfig\.json$/;
+
+/** Paths that belong to the server; everything else may be a page of the app. */
+const SERVER_PATHS = /^\/(v1|v2|images|growth|health)(\/|$)/;
+
+function errorBody(error: FastifyError): { status: number; body: ErrorBody } {
+  if (error instanceof ApiError)
+    return { status: error.statusCode, body: { code: error.code, message: error.message } };
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { status: 400, body: { code: 400, message: 'The request body is too large.' } };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return { status: 400, body: { code: 400, message: 'The request body must be JSON (application/json).' } };
+  }
+  if (error.code.startsWith('FST_ERR_CTP_')) {
+    return { status: 400, body: { code: 400, message: 'The request body is not valid JSON.' } };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, body: { code: status, message: error.message } };
+  return { status: 500, body: { code: 500, message: 'Something went wrong on the server.' } };
+}
+
+export async function buildApp(settings: Settings, parts: AppParts = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Tokens never reach the log, not even at trace level.
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+      ...(parts.logStream === undefined ? {} : { stream: parts.logStream }),
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+    // Streams that are still open must not hold a shutdown up; their replies were saved in preClose.
+    forceCloseConnections: true,
+  });
+
+  const db = openDatabase(settings.databaseUrl, (error) =>
+    app.log.error({ err: error }, 'database connection lost'),
+  );
+  app.addHook('onClose', () => db.destroy());
+  await migrateToLatest(db);
+  await clearGeneratingFlags(db);
+  await seedCatalogue(db, settings.publicUrl);
+
+  const engine = parts.engine ?? createEngine(settings.engine);
+  const verifier = parts.verifier ?? new FirebaseTokenVerifierImpl(settings.firebaseProjectId);
+  const notifications =
+    parts.notifications ??
+    (settings.pushCredentialsFile === ''
+      ? new LoggingNotificationSenderImpl(app.log)
+      : new FirebaseNotificationSenderImpl(settings.pushCredentialsFile));
+
+  const push = new PushServiceImpl(db, notifications);
+  const generator = new ReplyGeneratorImpl(db, engine, settings.generation, app.log, (job, text) => {
+    push
+      .notify(job.userId, { title: job.botName, body: text.slice(0, 180), data: { botId: job.botId } })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'failed to notify about a reply'));
+  });
+  const bots = new BotServiceImpl(db, (botId) => generator.stopWhere((job) => job.botId === botId));
+  const growth = new GrowthServiceImpl(db, settings.quota);
+  const services: Services = {
+    users: new UserServiceImpl(db, (userId) =>
+      generator.stopWhere((job) => job.userId === userId || job.botOwnerId === userId),
+    ),
+    bots,
+    botTools: new BotToolServiceImpl(engine),
+    chat: new ChatServiceImpl(db, bots, growth, generator, settings.generation.maxReplyChars),
+    growth,
+    push,
+    appConfig: new AppConfigServiceImpl(settings.minSupportedAppBuild),
+  };
+  // Replies save what they have while the database is still open.
+  app.addHook('preClose', () => generator.close());
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([verifier.close(), notifications.close()]);
+  });
+
+  await app.register(cors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'DeviceId', 'App-Version'],
+  });
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimit.perAddress,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      ApiError.tooManyRequests(`Too many requests. Try again in ${context.after}.`),
+  });
+  await app.register(authPlugin, { verifier, users: services.users });
+  const perUser = app.createRateLimit({
+    max: settings.rateLimit.perUser,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `user:${request.user?.id ?? ''}`,
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.user === null) return;
+    const limit = await perUser(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw ApiError.tooManyRequests(`Too many requests. Try again in ${Math.ceil(limit.ttl / 1000)} s.`);
+    }
+  });
+
+  // An empty JSON body (the growth check-in sends one) reads as no body rather than an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else void jsonParser(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, body } = errorBody(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(body);
+  });
+
+  await app.register(healthRoutes, { db });
+  await app.register(userRoutes, { prefix: '/v1/user', services });
+  await app.register(messageRoutes, { prefix: '/v1/message', services });
+  await app.register(chatRoutes, { prefix: '/v1/chat', services });
+  await app.register(appRoutes, { prefix: '/v1/app', services });
+  await app.register(growthRoutes, { prefix: '/v1/growth', services });
+  await app.register(botsRoutes, { prefix: '/v2/bots', services });
+  await app.register(botRoutes, { prefix: '/v2/bot', services });
+  await app.register(botToolRoutes, {
+    prefix: '/v2/bot-tool',
+    services,
+    timeoutMs: settings.generation.timeoutMs,
+  });
+  await app.register(imageRoutes, { publicUrl: settings.publicUrl });
+
+  const appDist = resolve(settings.appDistDir);
+  const serveApp = existsSync(resolve(appDist, 'index.html'));
+  const serveGrowth = existsSync(GROWTH_PAGE_DIR);
+  if (serveGrowth) {
+    await app.register(fastifyStatic, {
+      root: GROWTH_PAGE_DIR,
+      prefix: '/growth/',
+      // The page's folder also holds its tests and tool files; only the page itself is public.
+      allowedPath: (path) => !GROWTH_PRIVATE_FILES.test(path),
+    });
+    app.get('/growth', (_request, reply) => reply.redirect('/growth/', 301));
+  }
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: !serveGrowth,
+    });
+  }
+
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    // Deep links of the single-page app load its index.
+    if (serveApp && wantsPage && !SERVER_PATHS.test(path)) return reply.sendFile('index.html', appDist);
+    return reply.code(404).send({ code: 404, message: 'Not found.' } satisfies ErrorBody);
+  };
+  // Unknown addresses count against the per-address limit too, or they could be scanned freely.
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, notFound);
+
+  return app;
+}

@@ -1,0 +1,70 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../http/api-error';
+import type { User } from '../users/user-repository';
+import type { UserService } from '../users/user-service';
+import type { TokenVerifier } from './token-verifier';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, or null for a request without a token. */
+    user: User | null;
+  }
+  interface FastifyContextConfig {
+    /** The route also answers requests without a token ("Bearer " and nothing after it). */
+    anonymous?: boolean;
+  }
+}
+
+export interface AuthOptions {
+  readonly verifier: TokenVerifier;
+  readonly users: UserService;
+}
+
+/** The ID token of an "Authorization: Bearer <token>" header; "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  if (header === undefined) return '';
+  const match = /^Bearer(?:\s+(.*))?$/i.exec(header.trim());
+  if (match === null) throw ApiError.unauthorized('The Authorization header must be "Bearer <ID token>".');
+  return match[1]?.trim() ?? '';
+}
+
+/** The user of a route that needs one. */
+export function userOf(request: FastifyRequest): User {
+  if (request.user === null) throw ApiError.unauthorized();
+  return request.user;
+}
+
+const API_PREFIXES = ['/v1/', '/v2/'];
+
+/**
+ * Resolves the user of every request that carries a token, after the per-address rate limit
+ * (which runs on request) and before the body is read. API routes refuse anonymous requests
+ * unless they say otherwise.
+ */
+export const authPlugin = fp<AuthOptions>(
+  (app, { verifier, users }, done) => {
+    app.decorateRequest('user', null);
+    app.addHook('preParsing', async (request, _reply, payload) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token !== '') {
+        let identity;
+        try {
+          identity = await verifier.verify(token);
+        } catch (error) {
+          request.log.info({ err: error }, 'rejected an ID token');
+          throw ApiError.unauthorized('Your sign-in has expired or is not valid. Sign in again.');
+        }
+        request.user = await users.userFor(identity);
+      }
+      const url = request.routeOptions.url ?? '';
+      const anonymous = request.routeOptions.config.anonymous === true;
+      if (request.user === null && !anonymous && API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+        throw ApiError.unauthorized();
+      }
+      return payload;
+    });
+    done();
+  },
+  { name: 'tessaly-auth' },
+);

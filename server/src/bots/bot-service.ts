@@ -1,0 +1,131 @@
+import { randomUUID } from 'node:crypto';
+import { BotPagingResponse, BotType, BotV3, type CreateBotRequest } from '@tessaly/contract';
+import type { Db } from '../db/schema';
+import { ApiError } from '../http/api-error';
+import { checkImageUrl, checkTags, checkText, Limits } from '../limits';
+import type { User } from '../users/user-repository';
+import {
+  deleteOwnBot,
+  findBot,
+  insertBot,
+  listBotsOfOwner,
+  listPublicBots,
+  updateOwnBot,
+  type Bot,
+  type BotFields,
+  type Page,
+} from './bot-repository';
+
+export interface PageRequest {
+  readonly page: number;
+  readonly pageSize: number;
+}
+
+export interface BotService {
+  discover(request: PageRequest): Promise<BotPagingResponse>;
+  ownBots(user: User, request: PageRequest): Promise<BotPagingResponse>;
+  /** A public character or one of the user's own; anything else is "not found". */
+  visibleBot(user: User, botId: string): Promise<Bot>;
+  create(user: User, request: CreateBotRequest): Promise<BotV3>;
+  edit(user: User, botId: string, request: CreateBotRequest): Promise<BotV3>;
+  delete(user: User, botId: string): Promise<void>;
+}
+
+export function toBotV3(bot: Bot): BotV3 {
+  return BotV3.create({
+    userId: bot.ownerId,
+    botId: bot.id,
+    botName: bot.name,
+    botType: bot.botType === 'PUBLIC' ? BotType.public : BotType.private,
+    botAvatar: bot.avatar,
+    scenario: bot.scenario,
+    sceneImage: bot.sceneImage,
+    firstMessage: bot.firstMessage,
+    shortDescription: bot.shortDescription,
+    chatHeat: bot.chatHeat,
+    tags: bot.tags,
+  });
+}
+
+export function isVisibleTo(bot: Bot, user: User | null): boolean {
+  return bot.botType === 'PUBLIC' || (user !== null && bot.ownerId === user.id);
+}
+
+function fieldsOf(request: CreateBotRequest): BotFields {
+  checkText('botName', request.botName, Limits.botName, true);
+  checkText('scenario', request.scenario, Limits.scenario);
+  checkText('firstMessage', request.firstMessage, Limits.firstMessage);
+  checkText('shortDescription', request.shortDescription, Limits.shortDescription);
+  checkImageUrl('botAvatar', request.botAvatar);
+  checkImageUrl('sceneImage', request.sceneImage);
+  checkTags(request.tags);
+  return {
+    name: request.botName,
+    botType: BotType.toWire(request.botType) as BotFields['botType'],
+    avatar: request.botAvatar,
+    scenario: request.scenario,
+    sceneImage: request.sceneImage,
+    firstMessage: request.firstMessage,
+    shortDescription: request.shortDescription,
+    tags: request.tags,
+  };
+}
+
+/** One row more than asked for tells whether another page follows. */
+async function paged(request: PageRequest, load: (page: Page) => Promise<Bot[]>): Promise<BotPagingResponse> {
+  const rows = await load({ offset: (request.page - 1) * request.pageSize, limit: request.pageSize + 1 });
+  return BotPagingResponse.create({
+    page: request.page,
+    pageSize: request.pageSize,
+    hasMore: rows.length > request.pageSize,
+    data: rows.slice(0, request.pageSize).map(toBotV3),
+  });
+}
+
+export class BotServiceImpl implements BotService {
+  constructor(
+    private readonly db: Db,
+    /** Told before a character is deleted, so that its running replies stop. */
+    private readonly onBotDeleted: (botId: string) => void,
+  ) {}
+
+  discover(request: PageRequest): Promise<BotPagingResponse> {
+    return paged(request, (page) => listPublicBots(this.db, page));
+  }
+
+  ownBots(user: User, request: PageRequest): Promise<BotPagingResponse> {
+    return paged(request, (page) => listBotsOfOwner(this.db, user.id, page));
+  }
+
+  async visibleBot(user: User, botId: string): Promise<Bot> {
+    const bot = await findBot(this.db, botId);
+    if (bot === undefined || !isVisibleTo(bot, user)) throw ApiError.notFound('Character');
+    return bot;
+  }
+
+  async create(user: User, request: CreateBotRequest): Promise<BotV3> {
+    const fields = fieldsOf(request);
+    const id = randomUUID();
+    await insertBot(this.db, { id, ownerId: user.id, seedKey: null, chatHeat: 0, fields }, Date.now());
+    return toBotV3(await this.ownBot(user, id));
+  }
+
+  async edit(user: User, botId: string, request: CreateBotRequest): Promise<BotV3> {
+    const fields = fieldsOf(request);
+    if (!(await updateOwnBot(this.db, botId, user.id, fields, Date.now())))
+      throw ApiError.notFound('Character');
+    return toBotV3(await this.ownBot(user, botId));
+  }
+
+  async delete(user: User, botId: string): Promise<void> {
+    await this.ownBot(user, botId);
+    this.onBotDeleted(botId);
+    if (!(await deleteOwnBot(this.db, botId, user.id))) throw ApiError.notFound('Character');
+  }
+
+  private async ownBot(user: User, botId: string): Promise<Bot> {
+    const bot = await findBot(this.db, botId);
+    if (bot === undefined || bot.ownerId !== user.id) throw ApiError.notFound('Character');
+    return bot;
+  }
+}

@@ -1,0 +1,237 @@
+import { randomUUID } from 'node:crypto';
+import {
+  ConversationInfo,
+  Message,
+  MessageRole,
+  MessageStatus,
+  RecentChatListResponse,
+  RecentConversation,
+  type ChatContentRequest,
+  type ChatRegenerateRequest,
+  type UpdateContentRequest,
+  type UpdateStatusRequest,
+} from '@tessaly/contract';
+import { incrementChatHeat, type Bot } from '../bots/bot-repository';
+import { toBotV3, type BotService, type PageRequest } from '../bots/bot-service';
+import type { Db } from '../db/schema';
+import type { CharacterProfile, ChatTurn } from '../engine/types';
+import type { GrowthService } from '../growth/growth-service';
+import { ApiError } from '../http/api-error';
+import { checkText, Limits } from '../limits';
+import type { User } from '../users/user-repository';
+import {
+  beginRegeneration,
+  ensureConversation,
+  findConversationId,
+  finishGeneration,
+  findMessage,
+  findNewestReply,
+  insertMessage,
+  isGenerating,
+  listMessages,
+  listMessagesBefore,
+  listRecentConversations,
+  nextSeq,
+  touchConversation,
+  updateMessageContent,
+  updateMessageStatus,
+  type MessageStatusText,
+  type StoredMessage,
+} from './conversation-repository';
+import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
+
+export interface ChatService {
+  /** The user's conversation with the character, oldest first; the greeting is not part of it. */
+  history(user: User, botId: string): Promise<Message[]>;
+  recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
+  /** Stores the user's message and starts the reply. */
+  send(user: User, request: ChatContentRequest): Promise<ReplyGeneration>;
+  /** Rewrites the newest reply in place. */
+  regenerate(user: User, request: ChatRegenerateRequest): Promise<ReplyGeneration>;
+  rewrite(user: User, request: UpdateContentRequest): Promise<void>;
+  score(user: User, request: UpdateStatusRequest): Promise<void>;
+}
+
+/** Messages handed to the engine with each reply; it trims them further to its own budget. */
+const ENGINE_HISTORY_MESSAGES = 200;
+
+const STILL_REPLYING = 'The character is still replying. Try again when the reply is complete.';
+
+function profileOf(bot: Bot): CharacterProfile {
+  return {
+    botId: bot.id,
+    botName: bot.name,
+    scenario: bot.scenario,
+    shortDescription: bot.shortDescription,
+    firstMessage: bot.firstMessage,
+    tags: bot.tags,
+  };
+}
+
+function turnsOf(messages: readonly StoredMessage[]): ChatTurn[] {
+  return messages.filter((message) => message.content !== '').map(({ role, content }) => ({ role, content }));
+}
+
+export class ChatServiceImpl implements ChatService {
+  constructor(
+    private readonly db: Db,
+    private readonly bots: BotService,
+    private readonly growth: GrowthService,
+    private readonly generator: ReplyGenerator,
+    private readonly maxReplyChars: number,
+  ) {}
+
+  async history(user: User, botId: string): Promise<Message[]> {
+    const bot = await this.bots.visibleBot(user, botId);
+    const conversationId = await findConversationId(this.db, user.id, bot.id);
+    if (conversationId === undefined) return [];
+    const messages = await listMessages(this.db, conversationId);
+    return messages.map((message) =>
+      Message.create({
+        messageId: message.id,
+        role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
+        content: message.content,
+        timestamp: message.createdAt,
+        status: MessageStatus.fromWire(message.status),
+        email: user.email,
+        botId: bot.id,
+      }),
+    );
+  }
+
+  async recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse> {
+    const rows = await listRecentConversations(this.db, user.id, {
+      offset: (request.page - 1) * request.pageSize,
+      limit: request.pageSize + 1,
+    });
+    return RecentChatListResponse.create({
+      page: request.page,
+      pageSize: request.pageSize,
+      hasMore: rows.length > request.pageSize,
+      data: rows.slice(0, request.pageSize).map((row) =>
+        RecentConversation.create({
+          bot: toBotV3(row.bot),
+          info: ConversationInfo.create({ lastMessage: row.lastMessage }),
+        }),
+      ),
+    });
+  }
+
+  async send(user: User, request: ChatContentRequest): Promise<ReplyGeneration> {
+    checkText('content', request.content, Limits.message, true);
+    const bot = await this.bots.visibleBot(user, request.roleId);
+    const now = Date.now();
+    const replyId = randomUUID();
+    const { conversationId, replySeq } = await this.db.transaction().execute(async (trx) => {
+      const conversationId = await ensureConversation(
+        trx,
+        { id: randomUUID(), userId: user.id, botId: bot.id },
+        now,
+      );
+      if (await isGenerating(trx, conversationId)) throw ApiError.conflict(STILL_REPLYING);
+      await this.growth.consumeMessage(trx, user);
+      const seq = await nextSeq(trx, conversationId);
+      const base = { conversationId, status: 'INIT', createdAt: now } as const;
+      await insertMessage(trx, {
+        ...base,
+        id: randomUUID(),
+        seq,
+        role: 'user',
+        content: request.content,
+        generating: false,
+      });
+      await insertMessage(trx, {
+        ...base,
+        id: replyId,
+        seq: seq + 1,
+        role: 'assistant',
+        content: '',
+        generating: true,
+      });
+      await incrementChatHeat(trx, bot.id);
+      await touchConversation(trx, conversationId, now);
+      return { conversationId, replySeq: seq + 1 };
+    });
+    return this.startReply(user, bot, conversationId, replyId, replySeq, null);
+  }
+
+  async regenerate(user: User, request: ChatRegenerateRequest): Promise<ReplyGeneration> {
+    const bot = await this.bots.visibleBot(user, request.roleId);
+    const conversationId = await this.conversationOf(user, bot);
+    const reply = await this.db.transaction().execute(async (trx) => {
+      const reply = await findMessage(trx, conversationId, request.messageId);
+      if (reply === undefined) throw ApiError.notFound('Message');
+      if (reply.role !== 'assistant')
+        throw ApiError.badRequest('Only a reply of the character can be regenerated.');
+      if ((await findNewestReply(trx, conversationId))?.id !== reply.id) {
+        throw ApiError.badRequest('Only the newest reply can be regenerated.');
+      }
+      if (await isGenerating(trx, conversationId)) throw ApiError.conflict(STILL_REPLYING);
+      await this.growth.consumeMessage(trx, user);
+      await beginRegeneration(trx, reply.id);
+      await touchConversation(trx, conversationId, Date.now());
+      return reply;
+    });
+    return this.startReply(user, bot, conversationId, reply.id, reply.seq, reply.content);
+  }
+
+  async rewrite(user: User, request: UpdateContentRequest): Promise<void> {
+    const message = await this.ownMessage(user, request.botId, request.messageId);
+    const max = message.role === 'user' ? Limits.message : this.maxReplyChars;
+    checkText('content', request.content, max, true);
+    if (message.generating) throw ApiError.conflict(STILL_REPLYING);
+    await updateMessageContent(this.db, message.id, request.content);
+  }
+
+  async score(user: User, request: UpdateStatusRequest): Promise<void> {
+    const message = await this.ownMessage(user, request.botId, request.messageId);
+    if (message.role !== 'assistant')
+      throw ApiError.badRequest('Only a reply of the character can be rated.');
+    await updateMessageStatus(this.db, message.id, MessageStatus.toWire(request.status) as MessageStatusText);
+  }
+
+  private async startReply(
+    user: User,
+    bot: Bot,
+    conversationId: string,
+    replyId: string,
+    replySeq: number,
+    previousText: string | null,
+  ): Promise<ReplyGeneration> {
+    let earlier: StoredMessage[];
+    try {
+      earlier = await listMessagesBefore(this.db, conversationId, replySeq, ENGINE_HISTORY_MESSAGES);
+    } catch (error) {
+      // Without this the conversation would stay "still replying" until the next restart.
+      await finishGeneration(this.db, replyId, previousText ?? '');
+      throw error;
+    }
+    return this.generator.start({
+      messageId: replyId,
+      userId: user.id,
+      botId: bot.id,
+      botOwnerId: bot.ownerId,
+      botName: bot.name,
+      input: {
+        character: profileOf(bot),
+        history: turnsOf(earlier),
+        ...(previousText === null ? {} : { replacing: previousText }),
+      },
+      previousText,
+    });
+  }
+
+  private async conversationOf(user: User, bot: Bot): Promise<string> {
+    const conversationId = await findConversationId(this.db, user.id, bot.id);
+    if (conversationId === undefined) throw ApiError.notFound('Message');
+    return conversationId;
+  }
+
+  /** A message of the user's own conversation with a character they may still see. */
+  private async ownMessage(user: User, botId: string, messageId: string): Promise<StoredMessage> {
+    const bot = await this.bots.visibleBot(user, botId);
+    const message = await findMessage(this.db, await this.conversationOf(user, bot), messageId);
+    if (message === undefined) throw ApiError.notFound('Message');
+    return message;
+  }
+}

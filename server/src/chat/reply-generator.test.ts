@@ -1,0 +1,147 @@
+import Fastify from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertBot } from '../bots/bot-repository';
+import { migrateToLatest, openDatabase } from '../db/database';
+import type { Db } from '../db/schema';
+import type { CharacterEngine } from '../engine/types';
+import { insertUserIfAbsent } from '../users/user-repository';
+import { ensureConversation, insertMessage, listMessages } from './conversation-repository';
+import { ReplyGeneratorImpl, type ReplyJob } from './reply-generator';
+
+const silentLog = Fastify({ logger: false }).log;
+const SETTINGS = { timeoutMs: 1000, maxReplyChars: 12, saveIntervalMs: 0 };
+
+/** Yields `deltas`, then waits until it is aborted. */
+function engineThatStalls(deltas: readonly string[]): CharacterEngine {
+  return {
+    name: 'stalling',
+    async *streamReply(_input, signal) {
+      yield* deltas;
+      await new Promise<void>((resolveAbort) => signal.addEventListener('abort', () => resolveAbort()));
+    },
+    writeCharacterTexts: () => {
+      throw new Error('not used');
+    },
+    avatarCandidates: () => Promise.resolve([]),
+  };
+}
+
+let db: Db;
+let conversationId: string;
+
+beforeEach(async () => {
+  db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  await insertUserIfAbsent(db, {
+    id: 'u1',
+    firebaseUid: 'uid-1',
+    email: '',
+    name: 'U',
+    invitationCode: 'CODE0001',
+    invitationStatus: 'INIT',
+    createdAt: 0,
+  });
+  const fields = {
+    name: 'B',
+    botType: 'PUBLIC',
+    avatar: '',
+    scenario: '',
+    sceneImage: '',
+    firstMessage: '',
+    shortDescription: '',
+    tags: [],
+  } as const;
+  await insertBot(db, { id: 'b1', ownerId: 'u1', seedKey: null, chatHeat: 0, fields }, 0);
+  conversationId = await ensureConversation(db, { id: 'c1', userId: 'u1', botId: 'b1' }, 0);
+  await insertMessage(db, {
+    id: 'r1',
+    conversationId,
+    seq: 1,
+    role: 'assistant',
+    content: 'old reply',
+    status: 'INIT',
+    createdAt: 0,
+    generating: true,
+  });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.destroy();
+});
+
+function job(previousText: string | null): ReplyJob {
+  return {
+    messageId: 'r1',
+    userId: 'u1',
+    botId: 'b1',
+    botOwnerId: 'u1',
+    botName: 'B',
+    input: {
+      character: {
+        botId: 'b1',
+        botName: 'B',
+        scenario: '',
+        shortDescription: '',
+        firstMessage: '',
+        tags: [],
+      },
+      history: [],
+    },
+    previousText,
+  };
+}
+
+async function storedReply() {
+  const [reply] = await listMessages(db, conversationId);
+  return { content: reply?.content, generating: reply?.generating };
+}
+
+describe('ReplyGeneratorImpl', () => {
+  it('cuts a reply at the length bound and finishes it', async () => {
+    const generator = new ReplyGeneratorImpl(
+      db,
+      engineThatStalls(['Hello ', 'there, ', 'friend']),
+      SETTINGS,
+      silentLog,
+      () => {},
+    );
+    const generation = generator.start(job(null));
+    await generation.finished;
+    expect(generation.progress$.value).toEqual({ text: 'Hello there,', state: 'done' });
+    expect(await storedReply()).toEqual({ content: 'Hello there,', generating: false });
+  });
+
+  it('ends a reply that takes too long as failed, keeping what it had', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const generator = new ReplyGeneratorImpl(db, engineThatStalls(['Hel']), SETTINGS, silentLog, () => {});
+    const generation = generator.start(job(null));
+    await vi.advanceTimersByTimeAsync(SETTINGS.timeoutMs);
+    await generation.finished;
+    expect(generation.progress$.value).toEqual({ text: 'Hel', state: 'failed' });
+    expect(await storedReply()).toEqual({ content: 'Hel', generating: false });
+  });
+
+  it('puts the previous text back when a stopped regeneration had replaced it', async () => {
+    const generator = new ReplyGeneratorImpl(db, engineThatStalls(['New']), SETTINGS, silentLog, () => {});
+    const generation = generator.start(job('old reply'));
+    await vi.waitFor(() => expect(generation.progress$.value.text).toBe('New'));
+    generator.stopWhere((running) => running.botId === 'b1');
+    await generation.finished;
+    expect(generation.progress$.value.state).toBe('failed');
+    expect(await storedReply()).toEqual({ content: 'old reply', generating: false });
+  });
+
+  it('tells of a reply that finished while nobody watched it, and not of a watched one', async () => {
+    const unwatched: string[] = [];
+    const engine = engineThatStalls(['0123456789abc']);
+    const generator = new ReplyGeneratorImpl(db, engine, SETTINGS, silentLog, (_job, text) =>
+      unwatched.push(text),
+    );
+    await generator.start(job(null)).finished;
+    const watched = generator.start(job(null));
+    const subscription = watched.progress$.subscribe();
+    await watched.finished;
+    subscription.unsubscribe();
+    expect(unwatched).toEqual(['0123456789ab']);
+  });
+});

@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely';
+
+/** Tables as the repositories see them. Booleans are 0/1, timestamps are milliseconds. */
+export interface UserTable {
+  id: string;
+  firebase_uid: string;
+  email: string;
+  name: string;
+  invitation_code: string;
+  /** "INIT", "VERIFIED" or "CANCELED". */
+  invitation_status: string;
+  invited_by: string | null;
+  created_at: number;
+}
+
+export interface BotTable {
+  id: string;
+  owner_id: string;
+  /** Stable key of a catalogue character; null for characters made by users. */
+  seed_key: string | null;
+  name: string;
+  /** "PRIVATE" or "PUBLIC". */
+  bot_type: string;
+  avatar: string;
+  scenario: string;
+  scene_image: string;
+  first_message: string;
+  short_description: string;
+  /** JSON array of texts. */
+  tags: string;
+  chat_heat: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ConversationTable {
+  id: string;
+  user_id: string;
+  bot_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MessageTable {
+  id: string;
+  conversation_id: string;
+  /** Position in the conversation, from 1. */
+  seq: number;
+  /** "user" or "assistant". */
+  role: string;
+  content: string;
+  /** "INIT", "LIKE" or "DISLIKE". */
+  status: string;
+  /** 1 while a reply is being written into this row. */
+  generating: number;
+  created_at: number;
+}
+
+export interface PushTokenTable {
+  device_id: string;
+  user_id: string;
+  token: string;
+  updated_at: number;
+}
+
+export interface DailyUsageTable {
+  user_id: string;
+  /** UTC day, "YYYY-MM-DD". */
+  day: string;
+  used: number;
+}
+
+export interface CheckInTable {
+  user_id: string;
+  day: string;
+  reward: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UserTable;
+  bots: BotTable;
+  conversations: ConversationTable;
+  messages: MessageTable;
+  push_tokens: PushTokenTable;
+  daily_usage: DailyUsageTable;
+  check_ins: CheckInTable;
+}
+
+export type Db = Kysely<Database>;

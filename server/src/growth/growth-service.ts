@@ -1,0 +1,80 @@
+import type { Db } from '../db/schema';
+import { ApiError } from '../http/api-error';
+import type { QuotaSettings } from '../settings';
+import type { User } from '../users/user-repository';
+import { checkInRewardOn, consumeOne, insertCheckIn, usedOn } from './growth-repository';
+
+/** What the growth page shows, for the current UTC day. */
+export interface GrowthSummary {
+  readonly dailyAllowance: number;
+  readonly bonusAllowance: number;
+  readonly used: number;
+  readonly remaining: number;
+  readonly checkedInToday: boolean;
+  readonly checkInReward: number;
+  readonly invitationCode: string;
+  readonly invitationStatus: User['invitationStatus'];
+}
+
+export interface GrowthService {
+  summary(user: User): Promise<GrowthSummary>;
+  checkIn(user: User): Promise<GrowthSummary>;
+  /** Takes one message from today's allowance, or fails with 429 when none is left. */
+  consumeMessage(db: Db, user: User): Promise<void>;
+}
+
+export const ALREADY_CHECKED_IN = 1;
+
+export function utcDay(now: number): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+export class GrowthServiceImpl implements GrowthService {
+  constructor(
+    private readonly db: Db,
+    private readonly quota: QuotaSettings,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async summary(user: User): Promise<GrowthSummary> {
+    const day = utcDay(this.clock());
+    const [used, reward] = await Promise.all([
+      usedOn(this.db, user.id, day),
+      checkInRewardOn(this.db, user.id, day),
+    ]);
+    const bonusAllowance = this.invitationBonus(user) + (reward ?? 0);
+    return {
+      dailyAllowance: this.quota.dailyAllowance,
+      bonusAllowance,
+      used,
+      remaining: Math.max(0, this.quota.dailyAllowance + bonusAllowance - used),
+      checkedInToday: reward !== undefined,
+      checkInReward: this.quota.checkInReward,
+      invitationCode: user.invitationCode,
+      invitationStatus: user.invitationStatus,
+    };
+  }
+
+  async checkIn(user: User): Promise<GrowthSummary> {
+    const now = this.clock();
+    if (!(await insertCheckIn(this.db, user.id, utcDay(now), this.quota.checkInReward, now))) {
+      throw ApiError.conflict('You have already checked in today.', ALREADY_CHECKED_IN);
+    }
+    return this.summary(user);
+  }
+
+  async consumeMessage(db: Db, user: User): Promise<void> {
+    const day = utcDay(this.clock());
+    const reward = (await checkInRewardOn(db, user.id, day)) ?? 0;
+    const allowance = this.quota.dailyAllowance + this.invitationBonus(user) + reward;
+    if (!(await consumeOne(db, user.id, day, allowance))) {
+      throw ApiError.tooManyRequests(
+        "You have used all of today's messages. Check in on the growth page or come back tomorrow.",
+      );
+    }
+  }
+
+  private invitationBonus(user: User): number {
+    return user.invitationStatus === 'VERIFIED' ? this.quota.invitationBonus : 0;
+  }
+}

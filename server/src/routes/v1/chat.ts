@@ -1,0 +1,63 @@
+import { ChatContentRequest, ChatRegenerateRequest, ChatResponseChunk } from '@tessaly/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { concat, concatMap, map, of, takeWhile, timer, type Observable } from 'rxjs';
+import { userOf } from '../../auth/auth-plugin';
+import type { ReplyGeneration } from '../../chat/reply-generator';
+import { ApiError, type ErrorBody } from '../../http/api-error';
+import { sendLines, type KeyedLine } from '../../http/ndjson';
+import { decodeBody, hasKey } from '../../http/request';
+import type { RouteOptions } from '../../services';
+
+/**
+ * The app keeps only the newest line of every 100 ms; the pause makes sure the reply's last
+ * text reaches it before the line that reports the failure.
+ */
+export const ERROR_LINE_DELAY_MS = 250;
+
+/**
+ * The reply as lines of whole-text-so-far chunks with the reply's id. A failure ends with a
+ * line that is not a chunk (no "id"), which the app reads as a stream error.
+ */
+export function chatLines(generation: ReplyGeneration, regenerating: boolean): Observable<KeyedLine> {
+  const id = generation.job.messageId;
+  const chunk = (content: string, lastOne: boolean): KeyedLine => ({
+    key: 'chunk',
+    line: JSON.stringify(ChatResponseChunk.toJson(ChatResponseChunk.create({ id, content, lastOne }))),
+  });
+  const failure: ErrorBody = {
+    code: 500,
+    message: regenerating
+      ? 'The character could not write a new reply. The previous one is kept.'
+      : 'The character could not finish the reply. What it wrote so far is kept.',
+  };
+  return generation.progress$.pipe(
+    takeWhile((progress) => progress.state === 'running', true),
+    concatMap((progress) =>
+      progress.state === 'failed'
+        ? concat(
+            of(chunk(progress.text, false)),
+            timer(ERROR_LINE_DELAY_MS).pipe(map(() => ({ key: 'error', line: JSON.stringify(failure) }))),
+          )
+        : of(chunk(progress.text, progress.state === 'done')),
+    ),
+  );
+}
+
+/** "/v1/chat": a chat turn or the regeneration of the newest reply, streamed as it is written. */
+const chatRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { chat } }) => {
+  app.post('/', async (request, reply) => {
+    const user = userOf(request);
+    if (hasKey(request.body, 'content')) {
+      const generation = await chat.send(user, decodeBody(ChatContentRequest, request.body));
+      return sendLines(reply, chatLines(generation, false));
+    }
+    if (hasKey(request.body, 'messageId')) {
+      const generation = await chat.regenerate(user, decodeBody(ChatRegenerateRequest, request.body));
+      return sendLines(reply, chatLines(generation, true));
+    }
+    throw ApiError.badRequest('The body must be a ChatContentRequest or a ChatRegenerateRequest.');
+  });
+  return Promise.resolve();
+};
+
+export default chatRoutes;

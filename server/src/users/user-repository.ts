@@ -1,0 +1,91 @@
+import type { Selectable } from 'kysely';
+import type { Db, UserTable } from '../db/schema';
+
+export type InvitationStatusText = 'INIT' | 'VERIFIED' | 'CANCELED';
+
+export interface User {
+  readonly id: string;
+  readonly firebaseUid: string;
+  readonly email: string;
+  readonly name: string;
+  readonly invitationCode: string;
+  readonly invitationStatus: InvitationStatusText;
+}
+
+export interface NewUser extends User {
+  readonly createdAt: number;
+}
+
+function toUser(row: Selectable<UserTable>): User {
+  return {
+    id: row.id,
+    firebaseUid: row.firebase_uid,
+    email: row.email,
+    name: row.name,
+    invitationCode: row.invitation_code,
+    invitationStatus: row.invitation_status as InvitationStatusText,
+  };
+}
+
+export async function findUserByFirebaseUid(db: Db, firebaseUid: string): Promise<User | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('firebase_uid', '=', firebaseUid)
+    .executeTakeFirst();
+  return row && toUser(row);
+}
+
+export async function findUserByInvitationCode(db: Db, code: string): Promise<User | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('invitation_code', '=', code).executeTakeFirst();
+  return row && toUser(row);
+}
+
+/** Inserts unless a row with the same uid or invitation code exists; true when inserted. */
+export async function insertUserIfAbsent(db: Db, user: NewUser): Promise<boolean> {
+  const result = await db
+    .insertInto('users')
+    .values({
+      id: user.id,
+      firebase_uid: user.firebaseUid,
+      email: user.email,
+      name: user.name,
+      invitation_code: user.invitationCode,
+      invitation_status: user.invitationStatus,
+      invited_by: null,
+      created_at: user.createdAt,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function updateUserEmail(db: Db, id: string, email: string): Promise<void> {
+  await db.updateTable('users').set({ email }).where('id', '=', id).execute();
+}
+
+export async function updateUserName(db: Db, id: string, name: string): Promise<void> {
+  await db.updateTable('users').set({ name }).where('id', '=', id).execute();
+}
+
+/** Moves the status only from `from`, so two racing requests cannot both succeed. */
+export async function updateInvitationStatus(
+  db: Db,
+  id: string,
+  from: InvitationStatusText,
+  to: InvitationStatusText,
+  invitedBy: string | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ invitation_status: to, invited_by: invitedBy })
+    .where('id', '=', id)
+    .where('invitation_status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Everything the user owns goes with the row (foreign keys cascade). */
+export async function deleteUser(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}

@@ -1,0 +1,28 @@
+import { AppConfigResponse } from '@tessaly/contract';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../harness/test-server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ MIN_SUPPORTED_APP_BUILD: '57' });
+});
+afterAll(() => server.close());
+
+it.each([
+  ['KavoApp/1.4.1/56 Android/14 io.kavo', true],
+  ['KavoApp/1.4.2/57 Android/14 io.kavo', false],
+  ['KavoApp/2.0.0/100 Android/15 io.kavo', false],
+  ['something else', false],
+  [undefined, false],
+])('tells the app %s to upgrade: %s', async (appVersion, forceUpgrade) => {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: '/v1/app/android/app-configs',
+    headers: { authorization: 'Bearer ', ...(appVersion === undefined ? {} : { 'app-version': appVersion }) },
+  });
+  expect(response.statusCode).toBe(200);
+  expect(AppConfigResponse.fromJson(response.json())).toEqual(
+    AppConfigResponse.create({ forceUpgrade, minSupportedVersion: 57 }),
+  );
+});

@@ -1,0 +1,270 @@
+import { ChatResponseChunk, DecodeError, MessageRole } from '@tessaly/contract';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBot, history, send } from '../harness/api';
+import { gate } from '../harness/fake-engine';
+import { parseLines, readThenDisconnect } from '../harness/ndjson';
+import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+
+let server: TestServer;
+let owner: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await server.signUp();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.engine.replyDeltas = ['Hello', ', ', 'traveller', '.'];
+  server.engine.failAfter = null;
+  server.engine.hold = null;
+});
+
+function chunks(body: string): ChatResponseChunk[] {
+  return parseLines(body).map((line) => ChatResponseChunk.fromJson(line));
+}
+
+/** Every chunk carries the whole text so far: each is a prefix of the next. */
+function expectGrowingTexts(list: readonly ChatResponseChunk[], final: string): void {
+  list.forEach((chunk, i) => expect(final.startsWith(chunk.content), `chunk ${i}`).toBe(true));
+  list
+    .slice(1)
+    .forEach((chunk, i) => expect(chunk.content.length).toBeGreaterThanOrEqual(list[i].content.length));
+  expect(list.at(-1)?.content).toBe(final);
+}
+
+function connections(): Promise<number> {
+  return new Promise((resolveCount, reject) =>
+    server.app.server.getConnections((error, count) => (error ? reject(error) : resolveCount(count))),
+  );
+}
+
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolveWait) => setTimeout(resolveWait, 25));
+  }
+  throw new Error('condition not met in time');
+}
+
+describe('POST /v1/chat with a message', () => {
+  it('streams the reply as newline-terminated chunks that carry the whole text so far and one id', async () => {
+    const bot = await createBot(server, owner);
+    const response = await send(server, owner, bot.botId, 'Hi there');
+
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/x-ndjson/);
+    const list = chunks(response.body);
+    expectGrowingTexts(list, 'Hello, traveller.');
+    expect(new Set(list.map((chunk) => chunk.id)).size).toBe(1);
+    expect(list.map((chunk) => chunk.lastOne)).toEqual([...list.slice(1).map(() => false), true]);
+
+    const stored = await history(server, owner, bot.botId);
+    expect(stored.map((message) => [message.role, message.content])).toEqual([
+      [MessageRole.user, 'Hi there'],
+      [MessageRole.assistant, 'Hello, traveller.'],
+    ]);
+    expect(stored[1]?.messageId).toBe(list[0]?.id);
+    expect(stored.every((message) => message.botId === bot.botId && message.email === owner.email)).toBe(
+      true,
+    );
+  });
+
+  it('hands the engine the character and the conversation ending with the new message', async () => {
+    const bot = await createBot(server, owner, { botName: 'Engine Input' });
+    await send(server, owner, bot.botId, 'first');
+    await send(server, owner, bot.botId, 'second');
+
+    const input = server.engine.replyInputs.at(-1)!;
+    expect(input.character).toMatchObject({
+      botId: bot.botId,
+      botName: 'Engine Input',
+      firstMessage: bot.firstMessage,
+    });
+    expect(input.history).toEqual([
+      { role: 'user', content: 'first' },
+      { role: 'assistant', content: 'Hello, traveller.' },
+      { role: 'user', content: 'second' },
+    ]);
+  });
+
+  it('counts each sent message in the character heat', async () => {
+    const bot = await createBot(server, owner);
+    await send(server, owner, bot.botId, 'one');
+    await send(server, owner, bot.botId, 'two');
+    const response = await server.call(owner, 'GET', `/v2/bot/${bot.botId}`);
+    expect(response.json()).toMatchObject({ chatHeat: 2 });
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['an empty message', { roleId: 'BOT', content: '' }],
+    ['a message of spaces', { roleId: 'BOT', content: '   ' }],
+    ['a message over 750 characters', { roleId: 'BOT', content: 'x'.repeat(751) }],
+    ['a number as the message', { roleId: 'BOT', content: 42 }],
+    ['a list', ['BOT', 'hi']],
+  ])('refuses %s with 400 and stores nothing', async (_name, body) => {
+    const bot = await createBot(server, owner);
+    const json = JSON.stringify(body).replaceAll('BOT', bot.botId);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/v1/chat',
+      headers: { ...owner.headers, 'content-type': 'application/json' },
+      payload: json,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ code: 400, message: expect.any(String) as string });
+    expect(await history(server, owner, bot.botId)).toEqual([]);
+  });
+
+  it('accepts a message of exactly 750 characters', async () => {
+    const bot = await createBot(server, owner);
+    expect((await send(server, owner, bot.botId, 'y'.repeat(750))).statusCode).toBe(200);
+  });
+
+  it('answers 404 for a character that does not exist', async () => {
+    const response = await send(server, owner, 'no-such-bot', 'hello');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ code: 404 });
+  });
+
+  it('keeps the partial reply when the engine fails and ends with a line that is not a chunk', async () => {
+    const bot = await createBot(server, owner);
+    server.engine.failAfter = 2;
+    const response = await send(server, owner, bot.botId, 'tell me a story');
+
+    expect(response.statusCode).toBe(200);
+    const lines = parseLines(response.body);
+    const last = lines.at(-1);
+    expect(() => ChatResponseChunk.fromJson(last)).toThrow(DecodeError);
+    expect(last).toEqual({ code: 500, message: expect.any(String) as string });
+    const replies = lines.slice(0, -1).map((line) => ChatResponseChunk.fromJson(line));
+    expect(replies.at(-1)).toMatchObject({ content: 'Hello, ', lastOne: false });
+
+    const stored = await history(server, owner, bot.botId);
+    expect(stored.at(-1)).toMatchObject({ messageId: replies[0]?.id, content: 'Hello, ' });
+  });
+
+  it('refuses a new message with 409 while the previous reply is still being written', async () => {
+    const bot = await createBot(server, owner);
+    const hold = gate();
+    server.engine.hold = hold;
+    const baseUrl = await server.listen();
+    const first = await fetch(`${baseUrl}/v1/chat`, {
+      method: 'POST',
+      headers: { ...owner.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ roleId: bot.botId, content: 'first' }),
+    });
+
+    const second = await send(server, owner, bot.botId, 'second');
+    expect(second.statusCode).toBe(409);
+    hold.open();
+    expectGrowingTexts(chunks(await first.text()), 'Hello, traveller.');
+    expect((await history(server, owner, bot.botId)).map((message) => message.content)).toEqual([
+      'first',
+      'Hello, traveller.',
+    ]);
+  });
+
+  it('finishes and saves the reply when the client disconnects mid-reply, and notifies the device', async () => {
+    const bot = await createBot(server, owner, { botName: 'Patient Listener' });
+    await server.call(owner, 'POST', '/v1/user/update_fcm_token', {
+      deviceId: 'phone-1',
+      fcmToken: 'push-token-1',
+    });
+    const hold = gate();
+    server.engine.hold = hold;
+    const baseUrl = await server.listen();
+    const before = await connections();
+    const seen = await readThenDisconnect(
+      `${baseUrl}/v1/chat`,
+      owner.headers,
+      { roleId: bot.botId, content: 'are you there?' },
+      (lines) => lines.some((line) => line.content === 'Hello'),
+    );
+    expect(seen.every((line) => line.lastOne === false)).toBe(true);
+
+    // Open the gate only once the server has seen the connection go.
+    await waitUntil(async () => (await connections()) === before);
+    hold.open();
+    await waitUntil(
+      async () => (await history(server, owner, bot.botId)).at(-1)?.content === 'Hello, traveller.',
+    );
+    await waitUntil(() => Promise.resolve(server.notifications.sent.length > 0));
+    expect(server.notifications.sent.at(-1)).toMatchObject({
+      tokens: ['push-token-1'],
+      notification: { title: 'Patient Listener', body: 'Hello, traveller.', data: { botId: bot.botId } },
+    });
+  });
+});
+
+describe('POST /v1/chat with a regeneration', () => {
+  async function conversation(turns: number) {
+    const bot = await createBot(server, owner);
+    for (let i = 0; i < turns; i++) await send(server, owner, bot.botId, `message ${i}`);
+    return { bot, stored: await history(server, owner, bot.botId) };
+  }
+
+  it('rewrites the newest reply in place: same id, new text, score withdrawn', async () => {
+    const { bot, stored } = await conversation(1);
+    const reply = stored[1];
+    await server.call(owner, 'POST', '/v1/message', {
+      messageId: reply.messageId,
+      botId: bot.botId,
+      status: 'LIKE',
+    });
+    server.engine.replyDeltas = ['Another', ' answer'];
+
+    // The app sets this body after its headers, so it arrives with a charset parameter.
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/v1/chat',
+      headers: { ...owner.headers, 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ roleId: bot.botId, messageId: reply.messageId }),
+    });
+
+    expect(response.statusCode).toBe(200);
+    const list = chunks(response.body);
+    expectGrowingTexts(list, 'Another answer');
+    expect(list.every((chunk) => chunk.id === reply.messageId)).toBe(true);
+    expect(list.at(-1)?.lastOne).toBe(true);
+    const after = await history(server, owner, bot.botId);
+    expect(after).toHaveLength(2);
+    expect(after[1]).toMatchObject({ messageId: reply.messageId, content: 'Another answer', status: 'init' });
+    expect(server.engine.replyInputs.at(-1)?.history).toEqual([{ role: 'user', content: 'message 0' }]);
+  });
+
+  it('puts the previous reply back when the engine fails', async () => {
+    const { bot, stored } = await conversation(1);
+    server.engine.failAfter = 1;
+    const response = await server.call(owner, 'POST', '/v1/chat', {
+      roleId: bot.botId,
+      messageId: stored[1].messageId,
+    });
+
+    expect(() => ChatResponseChunk.fromJson(parseLines(response.body).at(-1))).toThrow(DecodeError);
+    expect((await history(server, owner, bot.botId))[1]?.content).toBe('Hello, traveller.');
+  });
+
+  it.each([
+    ['an older reply', (ids: string[]) => ids[1], 400],
+    ["the user's own message", (ids: string[]) => ids[2], 400],
+    ['an unknown message', () => 'no-such-message', 404],
+  ])('refuses to regenerate %s', async (_name, pick, status) => {
+    const { bot, stored } = await conversation(2);
+    const response = await server.call(owner, 'POST', '/v1/chat', {
+      roleId: bot.botId,
+      messageId: pick(stored.map((message) => message.messageId)),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(await history(server, owner, bot.botId)).toEqual(stored);
+  });
+
+  it('answers 404 when there is no conversation with the character yet', async () => {
+    const bot = await createBot(server, owner);
+    const response = await server.call(owner, 'POST', '/v1/chat', {
+      roleId: bot.botId,
+      messageId: 'anything',
+    });
+    expect(response.statusCode).toBe(404);
+  });
+});

@@ -1,4 +1,5 @@
 import { initializeApp } from 'firebase/app';
+import { buildSetting } from '../../common/util/build-env';
 import { WebAnalytics } from '../analytics/web';
 import { WebIdentityProvider } from '../identity/web';
 import { WebMessaging } from '../messaging/web';
@@ -13,7 +14,12 @@ function once<T>(make: () => T): () => T {
 export function createWebFirebase(webPushKey: string | undefined): FirebasePlatform {
   return {
     initializeApp(options): Promise<FirebaseServices> {
-      const app = initializeApp({ ...options });
+      // The web SDK's sign-in popup needs an auth domain, which a native option set does not
+      // carry; Firebase serves one for every project under firebaseapp.com.
+      const app = initializeApp({
+        ...options,
+        authDomain: buildSetting('VITE_FIREBASE_AUTH_DOMAIN') ?? `${options.projectId}.firebaseapp.com`,
+      });
       return Promise.resolve({
         identity: once(() => new WebIdentityProvider(app)),
         analytics: once(() => new WebAnalytics(app)),

@@ -1,0 +1,20 @@
+import { expect, test } from '../fixtures/app-test';
+
+test.describe('signed out', () => {
+  test('"/" shows the Discover feed without the home tabs and reports it opened', async ({
+    launcher,
+    tracker,
+  }) => {
+    const discover = await launcher.pastIntro();
+    await expect(discover.feed.cards).not.toHaveCount(0);
+    await expect.poll(() => tracker.names()).toContain('DISCOVER_OPENED');
+  });
+
+  test('"Chat Now" on a character leads to sign-in', async ({ launcher, tracker }) => {
+    const discover = await launcher.pastIntro();
+    const botName = (await discover.feed.cards.first().getAttribute('aria-label')) ?? '';
+    const mark = tracker.mark();
+    await discover.chatNow(botName);
+    await expect.poll(() => tracker.names(mark)).toEqual(['DISCOVER_CLICK_BOT_CHAT_NOW', 'LOGIN_OPENED']);
+  });
+});

@@ -1,0 +1,43 @@
+import { join } from 'node:path';
+import { runToEnd } from './service';
+import { REPO_ROOT } from './stack';
+
+export interface AppBuildOptions {
+  readonly outDir: string;
+  /** The server the app calls; it serves the app too. */
+  readonly backendUrl: string;
+  /** host:port of the Auth emulator the app signs in with. */
+  readonly authEmulatorHost: string;
+  /** Development builds print the developer log, which the flows read tracker events from. */
+  readonly developerLog: boolean;
+  readonly logFile: string;
+}
+
+/** The build settings that point both flavors at one local server and the Auth emulator. */
+export function localBuildSettings(backendUrl: string, authEmulatorHost: string): Record<string, string> {
+  const growthUrl = `${backendUrl}/growth/`;
+  return {
+    VITE_STAGING_BASE_URL: backendUrl,
+    VITE_PRODUCTION_BASE_URL: backendUrl,
+    VITE_STAGING_GROWTH_URL: growthUrl,
+    VITE_PRODUCTION_GROWTH_URL: growthUrl,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+  };
+}
+
+/** Builds the app with Vite into `outDir`. */
+export function buildApp(options: AppBuildOptions): Promise<void> {
+  return runToEnd({
+    name: 'app build',
+    // The binary itself: `npx vite` would leave a process behind when stopped.
+    command: join(REPO_ROOT, 'node_modules', '.bin', 'vite'),
+    args: ['build', '--outDir', options.outDir, '--emptyOutDir'],
+    cwd: join(REPO_ROOT, 'app'),
+    env: {
+      ...process.env,
+      ...localBuildSettings(options.backendUrl, options.authEmulatorHost),
+      NODE_ENV: options.developerLog ? 'development' : 'production',
+    },
+    logFile: options.logFile,
+  });
+}

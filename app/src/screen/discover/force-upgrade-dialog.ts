@@ -1,0 +1,36 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { log } from '../../common/util/log';
+import { F } from '../../flavor/flavors';
+import type { LinkOpener } from './external-link';
+import './discover.css';
+
+export const forceUpgradeTitle = 'Update App?';
+export const forceUpgradeMessage =
+  'Your app has been outdated for quite some time.\nWould you like to upgrade to the latest version?';
+
+/**
+ * Asks the user to update from the store. "Update Now" opens the store and leaves the dialog up,
+ * so a user who comes back without updating is asked again; a tap outside or back closes it.
+ * Resolves with the dialog's element once it is shown.
+ */
+export async function showForceUpgradeDialog(opener: LinkOpener): Promise<HTMLIonAlertElement> {
+  defineCustomElement();
+  const alert = await alertController.create({
+    header: forceUpgradeTitle,
+    message: forceUpgradeMessage,
+    cssClass: 'kv-force-upgrade',
+    backdropDismiss: true,
+    buttons: [
+      {
+        text: 'Update Now',
+        handler: () => {
+          opener.open(F.storeLink).catch((error: unknown) => log.error('failed to open store link: ', error));
+          return false;
+        },
+      },
+    ],
+  });
+  await alert.present();
+  return alert;
+}

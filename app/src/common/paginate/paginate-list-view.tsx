@@ -74,7 +74,11 @@ export function PaginateListView<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const { items, failed } = useItems(delegate);
 
+  // Once per delegate: a remount of the same list (React's strict mode does one) asks nothing again.
+  const loadedFor = useRef<PaginateDelegate<T> | undefined>(undefined);
   useEffect(() => {
+    if (loadedFor.current === delegate) return;
+    loadedFor.current = delegate;
     delegate.forceRefresh(context).catch((error: unknown) => log.debug('failed to load first page: ', error));
   }, [delegate, context]);
 

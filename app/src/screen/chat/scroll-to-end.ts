@@ -1,0 +1,67 @@
+import { bufferTime, filter, type Observable, type Subscription } from 'rxjs';
+
+/** Emissions of the message count are gathered in windows this long; each busy window scrolls once. */
+export const scrollWindowMs = 100;
+/** Duration of one step of the scroll to the end. */
+export const scrollStepMs = 80;
+/** Closer to the end than this counts as being at the end. */
+export const scrollEndSlack = 10;
+
+/** The message list as the scroll-to-end procedure sees it. */
+export interface ScrollableList {
+  /** Stops a drag, a fling or a step animation in progress. */
+  stopScrolling(): void;
+  /** The list's rendered height; undefined before it has been laid out. */
+  viewportHeight(): number | undefined;
+  offset(): number;
+  /** The largest offset the list can scroll to. */
+  maxOffset(): number;
+  /** Moves linearly to `offset` over `durationMs`; resolves when done or stopped. */
+  animateTo(offset: number, durationMs: number): Promise<void>;
+}
+
+export interface ScrollToEndDeps {
+  readonly list: ScrollableList;
+  /** False once the screen is gone or another route covers it. */
+  readonly canScroll: () => boolean;
+  /** Runs the callback once the next frame has been drawn. */
+  readonly afterNextFrame: (callback: () => void) => void;
+}
+
+/**
+ * Follows a growing conversation to its end, one list-height step at a time. Stops at the end,
+ * when the screen is covered or gone, or when a step does not move the list.
+ */
+export class ScrollToEnd {
+  private run = 0;
+
+  constructor(private readonly deps: ScrollToEndDeps) {}
+
+  /** Scrolls once per window of `count$` emissions that is not empty. */
+  follow(count$: Observable<number>, windowMs = scrollWindowMs): Subscription {
+    return count$
+      .pipe(
+        bufferTime(windowMs),
+        filter((window) => window.length > 0),
+      )
+      .subscribe(() => this.deps.afterNextFrame(() => void this.scroll()));
+  }
+
+  /** One run of the procedure; a newer run ends an older one still under way. */
+  async scroll(): Promise<void> {
+    const { list, canScroll } = this.deps;
+    const run = ++this.run;
+    list.stopScrolling();
+    const height = list.viewportHeight();
+    if (height === undefined) return;
+    let last: number | undefined;
+    for (;;) {
+      const offset = list.offset();
+      const end = list.maxOffset();
+      const position = Math.trunc(offset);
+      if (run !== this.run || end - offset <= scrollEndSlack || !canScroll() || position === last) return;
+      await list.animateTo(Math.min(offset + height, end), scrollStepMs);
+      last = position;
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The default text of the error bar. */
+export const DEFAULT_ERROR = 'Something went wrong.\nPlease try again.';
+
+/** One message of the chat list. */
+export class ChatCellView {
+  readonly text: Locator;
+  readonly image: Locator;
+  readonly rewrite: Locator;
+  readonly regenerate: Locator;
+  readonly like: Locator;
+  readonly dislike: Locator;
+  readonly rewriteField: Locator;
+  readonly save: Locator;
+  readonly discard: Locator;
+
+  constructor(readonly root: Locator) {
+    this.text = root.getByTestId('message-text');
+    this.image = root.locator('img.kv-chat-image');
+    this.rewrite = root.getByRole('button', { name: 'Rewrite', exact: true });
+    this.regenerate = root.getByRole('button', { name: 'Regenerate', exact: true });
+    this.like = root.getByRole('button', { name: 'Like', exact: true });
+    this.dislike = root.getByRole('button', { name: 'Dislike', exact: true });
+    this.rewriteField = root.getByRole('textbox', { name: 'Rewrite the reply' });
+    this.save = root.getByRole('button', { name: 'Save', exact: true });
+    this.discard = root.getByRole('button', { name: 'Discard', exact: true });
+  }
+
+  /** The actions the cell offers, by their labels, left to right. */
+  async actions(): Promise<string[]> {
+    const labels = await this.root
+      .locator('.kv-chat-actions button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+    return labels;
+  }
+
+  /** Waits until the reply has finished arriving and offers its actions. */
+  async expectFinished(): Promise<this> {
+    await expect(this.root).toHaveAttribute('data-type', 'normal');
+    await expect(this.rewrite).toBeVisible();
+    return this;
+  }
+}
+
+/** "/chat": the header, the message list and the input row. */
+export class ChatPage {
+  readonly screen: Locator;
+  readonly name: Locator;
+  readonly back: Locator;
+  readonly list: Locator;
+  readonly cells: Locator;
+  readonly field: Locator;
+  readonly send: Locator;
+  readonly options: Locator;
+  readonly moreUsage: Locator;
+  readonly menu: Locator;
+  readonly deleteDialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-route="/chat"]').getByTestId('chat-screen');
+    this.name = this.screen.getByRole('heading', { level: 1 });
+    this.back = this.screen.getByRole('button', { name: 'Back', exact: true });
+    this.list = this.screen.getByTestId('message-list');
+    this.cells = this.screen.getByTestId('chat-cell');
+    this.field = this.screen.getByRole('textbox', { name: 'Type a message' });
+    this.send = this.screen.getByRole('button', { name: 'Send', exact: true });
+    this.options = this.screen.getByRole('button', { name: 'Options', exact: true });
+    this.moreUsage = this.screen.getByRole('button', { name: 'More Usage' });
+    this.menu = this.screen.getByRole('menu');
+    this.deleteDialog = this.screen.getByRole('alertdialog', { name: 'Are you sure to delete this Bot?' });
+  }
+
+  async expectShown(botName: string): Promise<this> {
+    await expect(this.name).toHaveText(botName);
+    await expect(this.cells.first()).toBeVisible();
+    return this;
+  }
+
+  cell(index: number): ChatCellView {
+    return new ChatCellView(this.cells.nth(index));
+  }
+
+  /** The message at `index` of the whole conversation (the list draws only what is near the screen). */
+  message(index: number): ChatCellView {
+    return new ChatCellView(this.screen.locator(`[data-index="${index}"]`).getByTestId('chat-cell'));
+  }
+
+  last(): ChatCellView {
+    return new ChatCellView(this.cells.last());
+  }
+
+  /** Types a message, sends it and waits for the whole reply. */
+  async sendMessage(text: string): Promise<ChatCellView> {
+    await this.field.fill(text);
+    await this.send.tap();
+    await expect(this.field).toHaveValue('');
+    await expect(this.cells.filter({ hasText: text }).last()).toHaveAttribute('data-role', 'user');
+    return this.last().expectFinished();
+  }
+
+  /** How far the list is from the end of its scroll range, in CSS pixels. */
+  distanceToEnd(): Promise<number> {
+    return this.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+  }
+
+  /** The texts of the messages on screen, top to bottom. */
+  texts(): Promise<string[]> {
+    return this.cells.evaluateAll((cells) =>
+      cells.map((cell) => cell.querySelector('[data-testid="message-text"]')?.textContent ?? ''),
+    );
+  }
+
+  async openMenu(): Promise<Locator> {
+    await this.options.tap();
+    await expect(this.menu).toBeVisible();
+    return this.menu;
+  }
+
+  errorBar(text = DEFAULT_ERROR): Locator {
+    return this.page.locator('ion-toast').filter({ hasText: text.split('\n')[0] });
+  }
+}

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DiscoverFeed } from './discover-feed';
-import { LegalPage, type LegalPageName } from './legal-page';
+import type { LegalPage, LegalPageName } from './legal-page';
+import { ProfilePage } from './profile-page';
 
 export type HomeTabName = 'Discover' | 'Chat' | 'My Profile';
 
@@ -34,10 +35,14 @@ export class HomeTabsPage {
     return this;
   }
 
+  /** The profile tab, once its profile has loaded. */
+  async openProfile(): Promise<ProfilePage> {
+    await this.select('My Profile');
+    return new ProfilePage(this.page).expectShown();
+  }
+
   /** Opens a legal page from its row on the profile tab. */
   async openLegalPage(name: LegalPageName): Promise<LegalPage> {
-    await this.select('My Profile');
-    await this.page.getByRole('button', { name, exact: true }).tap();
-    return new LegalPage(this.page, name).expectShown();
+    return (await this.openProfile()).openLegalPage(name);
   }
 }

@@ -10,6 +10,19 @@ const ChatScreen = lazy(() => import('../screen/chat/chat-screen').then((m) => (
 const LoginScreen = lazy(() =>
   import('../screen/login/login-screen').then((m) => ({ default: m.LoginScreen })),
 );
+const UserProfileScreen = lazy(() =>
+  import('../screen/user/user-profile-screen').then((m) => ({ default: m.UserProfileScreen })),
+);
+const UserManageAccountScreen = lazy(() =>
+  import('../screen/user/manage-account/user-manage-account-screen').then((m) => ({
+    default: m.UserManageAccountScreen,
+  })),
+);
+const UserDeleteAccountScreen = lazy(() =>
+  import('../screen/user/manage-account/user-delete-account-screen').then((m) => ({
+    default: m.UserDeleteAccountScreen,
+  })),
+);
 const RoleDetailScreen = lazy(() =>
   import('../screen/role-detail/role-detail-screen').then((m) => ({ default: m.RoleDetailScreen })),
 );
@@ -39,12 +52,15 @@ export function buildRoutePage(route: RouteEntry): ReactNode {
       return pushedScreen(<ChatScreen {...route.arguments} />);
     case '/roleDetail':
       return pushedScreen(<RoleDetailScreen {...route.arguments} />);
+    case '/user':
+      return pushedScreen(<UserProfileScreen />);
+    case '/manageAccount':
+      return pushedScreen(<UserManageAccountScreen profile={route.arguments} />);
+    case '/deleteAccount':
+      return pushedScreen(<UserDeleteAccountScreen />);
     case '/createInit':
     case '/createEdit':
     case '/createDone':
-    case '/user':
-    case '/manageAccount':
-    case '/deleteAccount':
     case '/growth':
       return <PlaceholderPage route={route} />;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { GradiantShader } from '../../common/controls/gradiant-shader';
 import { OnVisible, ShownScope } from '../../common/controls/visibility-detector';
 import {
@@ -10,7 +10,6 @@ import {
 } from '../../global/di';
 import { PrefKeys } from '../../global/pref-keys';
 import { useProvider } from '../../global/provider-scope';
-import { PlaceholderView } from '../../router/placeholder-page';
 import { ChatListScreen } from '../chat-list/chat-list-screen';
 import { DiscoverScreen } from '../discover/discover-screen';
 import { reportTabOpened, reportTabSwitch } from './home-tab-events';
@@ -39,6 +38,11 @@ export function generateHomeTab(iconAsset: string, label: string): HomeTabItem {
   return { label, icon: column, activeIcon: <GradiantShader>{column}</GradiantShader> };
 }
 
+// Only a signed-in user sees the profile, so a first start does not load it.
+const UserProfileScreen = lazy(() =>
+  import('../user/user-profile-screen').then((m) => ({ default: m.UserProfileScreen })),
+);
+
 let tabs: readonly HomeTab[] | undefined;
 
 /** The three home tabs, built on first use. */
@@ -54,7 +58,11 @@ export function homeTabs(): readonly HomeTab[] {
     },
     {
       item: generateHomeTab('assets/svg/home_tab_profile.svg', 'My Profile'),
-      screen: <PlaceholderView title="My Profile" detail="UserProfileScreen" />,
+      screen: (
+        <Suspense fallback={null}>
+          <UserProfileScreen />
+        </Suspense>
+      ),
     },
   ]);
   return tabs;

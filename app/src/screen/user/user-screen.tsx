@@ -1,0 +1,234 @@
+import type { BotV3, UserProfile } from '@tessaly/contract';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { GradiantShader } from '../../common/controls/gradiant-shader';
+import { useViewContext } from '../../common/ext/context-ext';
+import { usePendingRequests, type PendingRequests, type ResultHandling } from '../../common/ext/future-ext';
+import {
+  apiClientProvider,
+  appTrackerProvider,
+  homeTabChangedProvider,
+  identityProvider,
+  tokenManagerProvider,
+  userManagerProvider,
+} from '../../global/di';
+import { useObservable, useProvider } from '../../global/provider-scope';
+import { ChatAvatar } from '../chat/chat-avatar';
+import { linkOpenerProvider } from '../discover/external-link';
+import { openCommunityDiscord } from '../discover/main-header-actions';
+import { openChat } from '../discover/open-chat';
+import { logOut } from './log-out';
+import { UserClickCell } from './user-click-cell';
+import { UserIcon } from './user-icons';
+import { maxUserNameLength, UserNameEditor, type NameField } from './user-name-editor';
+import './user.css';
+
+export interface UserScreenProps {
+  readonly bots: readonly BotV3[];
+  readonly profile: UserProfile;
+}
+
+/** The strip of the user's own characters; a tap hands over the character. */
+function _UserBotsCell({
+  bots,
+  onBotClicked,
+}: {
+  readonly bots: readonly BotV3[];
+  readonly onBotClicked: (bot: BotV3) => void;
+}): ReactNode {
+  const titleId = useId();
+  return (
+    <section className="kv-user-bots" aria-labelledby={titleId}>
+      <h2 id={titleId} className="kv-user-bots__title">
+        Character
+      </h2>
+      <ul className="kv-user-bots__list">
+        {bots.map((bot) => (
+          <li key={bot.botId}>
+            <button
+              type="button"
+              className="kv-user-bots__item"
+              aria-label={bot.botName}
+              onClick={() => onBotClicked(bot)}
+            >
+              <ChatAvatar url={bot.botAvatar} size={60} radius={4} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const Divider = () => <hr className="kv-user-divider" />;
+
+/** The loaded profile: the name with its editing, the links, the characters and log-out. */
+export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
+  const context = useViewContext();
+  const api = useProvider(apiClientProvider);
+  const tracker = useProvider(appTrackerProvider);
+  const identity = useProvider(identityProvider);
+  const userManager = useProvider(userManagerProvider);
+  const tokenManager = useProvider(tokenManagerProvider);
+  const homeTabChanged = useProvider(homeTabChangedProvider);
+  const opener = useProvider(linkOpenerProvider);
+  const requests = usePendingRequests<'operation'>();
+  const nameInput = useRef<HTMLInputElement>(null);
+  const nameId = useId();
+
+  const [editor] = useState(() => {
+    const field: NameField = {
+      // Writable at once, so the keyboard comes up with this tap and not after the next render.
+      focus: () => {
+        const input = nameInput.current;
+        if (input === null) return;
+        input.readOnly = false;
+        input.focus();
+      },
+      blur: () => nameInput.current?.blur(),
+    };
+    return new UserNameEditor(profile.name, { context, api, tracker, requests, field });
+  });
+  const editing = useObservable(editor.editing$, false);
+  const nameText = useObservable(editor.nameText$, editor.nameText);
+
+  // Reported once per view, also under the development double mount.
+  const displayed = useRef(false);
+  useEffect(() => {
+    if (displayed.current) return;
+    displayed.current = true;
+    tracker.onGrowthEntryDisplayed('PROFILE');
+  }, [tracker]);
+
+  // Any tab tap, the profile tab's own included, ends editing.
+  useEffect(() => {
+    const subscription = homeTabChanged.subscribe(() => editor._quitNameEditing());
+    return () => subscription.unsubscribe();
+  }, [homeTabChanged, editor]);
+
+  // The name update and the chat opening share one slot: the newer drops the older's outcome.
+  const chatSlot: Pick<PendingRequests<'openChat'>, 'start'> = {
+    start: <T,>(_purpose: 'openChat', operation: Promise<T>, handling: ResultHandling<T>) =>
+      requests.start('operation', operation, handling),
+  };
+
+  const _onBotClicked = (bot: BotV3) => {
+    tracker.onProfileBotClicked(bot.botId, bot.botName);
+    openChat(context, api, chatSlot, bot);
+  };
+
+  const _onGrowthClicked = () => {
+    tracker.onGrowthEntryClicked('PROFILE');
+    void context.navigator.push('/growth', profile);
+  };
+
+  const _onDiscord = () => {
+    tracker.onProfileDiscord();
+    openCommunityDiscord(opener);
+  };
+
+  const _onLegalPage = (report: () => void, path: string) => () => {
+    report();
+    void context.navigator.pushPath(path);
+  };
+
+  const _onManageAccount = () => void context.navigator.push('/manageAccount', profile);
+
+  const _onLogOut = () => void logOut({ context, tracker, identity, userManager, tokenManager });
+
+  return (
+    <div className="kv-user-screen">
+      <div className="kv-user-header">
+        <div className="kv-user-header__name">
+          <label htmlFor={nameId} className="kv-user-header__label">
+            Anonymous ID
+          </label>
+          <input
+            id={nameId}
+            ref={nameInput}
+            className="kv-user-header__field"
+            type="text"
+            value={nameText}
+            maxLength={maxUserNameLength}
+            readOnly={!editing}
+            autoComplete="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            onChange={(event) => editor.setNameText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && editing) editor._onSubmit();
+            }}
+          />
+        </div>
+        <div className="kv-user-header__controls">
+          {editing ? (
+            <>
+              <button
+                type="button"
+                className="kv-user-header__control"
+                aria-label="Confirm"
+                onClick={() => editor._onSubmit()}
+              >
+                <UserIcon name="confirm" />
+              </button>
+              <button
+                type="button"
+                className="kv-user-header__control"
+                aria-label="Discard"
+                onClick={() => editor._onDiscard()}
+              >
+                <UserIcon name="discard" />
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              className="kv-user-header__control"
+              aria-label="Edit"
+              onClick={() => editor._onEdit()}
+            >
+              <UserIcon name="edit" />
+            </button>
+          )}
+        </div>
+      </div>
+      <Divider />
+      <button type="button" className="kv-user-growth" onClick={_onGrowthClicked}>
+        <GradiantShader className="kv-user-growth__shader">
+          <span className="kv-user-growth__box">
+            Get More Usage
+            <img src="assets/svg/user_row_arrow.svg" width={6} height={12} alt="" />
+          </span>
+        </GradiantShader>
+      </button>
+      <Divider />
+      <UserClickCell title="Feedback via Discord" onTap={_onDiscord} />
+      <Divider />
+      <UserClickCell
+        title="Privacy Policy"
+        onTap={_onLegalPage(() => tracker.onProfilePrivacyPolicy(), '/privacyPolicy')}
+      />
+      <Divider />
+      <UserClickCell
+        title="Community Guidelines"
+        onTap={_onLegalPage(() => tracker.onProfileCommunityGuidelines(), '/communityGuidelines')}
+      />
+      <Divider />
+      <UserClickCell
+        title="Terms of Use"
+        onTap={_onLegalPage(() => tracker.onProfileTermsOfUse(), '/termsOfUse')}
+      />
+      <Divider />
+      {bots.length > 0 && (
+        <>
+          <_UserBotsCell bots={bots} onBotClicked={_onBotClicked} />
+          <Divider />
+        </>
+      )}
+      <UserClickCell title="Manage My Account" onTap={_onManageAccount} />
+      <Divider />
+      <button type="button" className="kv-user-logout" onClick={_onLogOut}>
+        Logout
+      </button>
+    </div>
+  );
+}

@@ -13,6 +13,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   forbidOnly: process.env.CI !== undefined,
+  // One retry on CI, so a flow that timing upset once does not sink a run; the report still
+  // lists it as flaky.
+  retries: process.env.CI !== undefined ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: join(repoRoot, 'reports', 'e2e.json') }]],

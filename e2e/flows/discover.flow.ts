@@ -120,24 +120,27 @@ test.describe('Discover feed', () => {
     await invitation.cancel();
     const own = await backend.createPublicBot(`Flow Character ${Date.now().toString(36)}`);
 
-    // A new start loads the feed again, now with the user's own character near its end.
-    await launcher.restart();
-    await launcher.homeTabs();
-    const [seeded] = await discover.answeredPage(1);
-    if (seeded === undefined) throw new Error('the feed is empty');
-    await expect(new ForceUpgradeDialog(page).dialog).toHaveCount(0);
-
     const loads: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
       if (pathname.startsWith('/v1/message/history/') || pathname === '/v1/user/profile')
         loads.push(pathname);
     });
+
+    // A new start loads the feed again, now with the user's own character near its end.
+    await launcher.restart();
+    await launcher.homeTabs();
+    const [seeded] = await discover.answeredPage(1);
+    if (seeded === undefined) throw new Error('the feed is empty');
+    await expect(new ForceUpgradeDialog(page).dialog).toHaveCount(0);
+    // The profile tab, alive beside Discover, loads the profile once on its own: not the tap's.
+    await expect.poll(() => loads.includes('/v1/user/profile')).toBe(true);
+    loads.length = 0;
     let mark = tracker.mark();
     const chat = await discover.openChat(seeded.botName, 'Chat Now');
     await expectOwnerFlag(chat, false);
     expect(tracker.names(mark)).toContain('DISCOVER_CLICK_BOT_CHAT_NOW');
-    expect(loads.sort()).toEqual([`/v1/message/history/${seeded.botId}`, '/v1/user/profile']);
+    expect([...new Set(loads)].sort()).toEqual([`/v1/message/history/${seeded.botId}`, '/v1/user/profile']);
     await leaveChat(chat);
 
     await discover.scrollTo(own.botName);

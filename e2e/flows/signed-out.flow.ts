@@ -15,6 +15,9 @@ test.describe('signed out', () => {
     const botName = (await discover.feed.cards.first().getAttribute('aria-label')) ?? '';
     const mark = tracker.mark();
     await discover.chatNow(botName);
-    await expect.poll(() => tracker.names(mark)).toEqual(['DISCOVER_CLICK_BOT_CHAT_NOW', 'LOGIN_OPENED']);
+    // Cards scrolling into view on the way may report themselves; only the tap's own events count.
+    await expect
+      .poll(() => tracker.names(mark).filter((name) => name !== 'DISCOVER_BOT_CARD_VISIBLE'))
+      .toEqual(['DISCOVER_CLICK_BOT_CHAT_NOW', 'LOGIN_OPENED']);
   });
 });

@@ -14,6 +14,7 @@ import { NavigatorView } from './router/navigator-view';
 import { connectPlatformBack } from './router/platform-back';
 import { buildRoutePage } from './router/route-pages';
 import { RouterTrackingObserver } from './router/router-tracking-observer';
+import { createManagerProvider } from './screen/create/create-providers';
 import { IntroScreen } from './screen/intro/intro-screen';
 import { applyTheme } from './theme/theme';
 
@@ -24,6 +25,8 @@ export function KavoApp(): ReactNode {
   const preferences = useProvider(sharedPrefsProvider);
   const tracker = useProvider(appTrackerProvider);
   const conversationUpdate = useProvider(botConversationUpdateProvider);
+  // Built here once, so it exists before any creation screen opens.
+  useProvider(createManagerProvider);
   // Read once: the first location stays fixed for the whole run.
   const [termsAgreed] = useState(() => IntroScreen.isTermsAgreed(preferences));
   const [shell] = useState<ShellServices & { overlay: LoadingOverlayHost }>(() => ({

@@ -6,6 +6,7 @@ import {
   apiClientProvider,
   appsflyerSdkProvider,
   appTrackerProvider,
+  devicePlatformProvider,
   fcmManagerProvider,
   identityProvider,
   sharedPrefsProvider,
@@ -167,6 +168,7 @@ describe('startUp', () => {
       fcmManagerProvider,
       appsflyerSdkProvider,
       identityProvider,
+      devicePlatformProvider,
     ]);
     expect(h.read(appsflyerSdkProvider)).toBe(h.attribution[0]);
     expect(h.read(identityProvider)).toBe(h.firebase.identity);

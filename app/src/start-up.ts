@@ -6,6 +6,7 @@ import {
   apiClientProvider,
   appsflyerSdkProvider,
   appTrackerProvider,
+  devicePlatformProvider,
   fcmManagerProvider,
   identityProvider,
   sharedPrefsProvider,
@@ -128,6 +129,7 @@ export async function startUp(platform: StartUpPlatform, ui: UiHost): Promise<vo
     appsflyerSdkProvider.overrideWithValue(appsflyer),
     // The sign-in, log-out and account screens reach the identity provider here as well.
     identityProvider.overrideWithValue(identity),
+    devicePlatformProvider.overrideWithValue(platform.device),
   ];
 
   ui.runRootView(overrides);

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import type { AttributionSdk } from '../platform/attribution/types';
+import type { DevicePlatform } from '../platform/device/types';
 import type { IdentityProvider } from '../platform/identity/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { ApiClientV2 } from '../repo/api-client-v2';
@@ -20,6 +21,8 @@ export const fcmManagerProvider = Provider.unimplemented<FcmManager>('fcmManager
 export const appsflyerSdkProvider = Provider.unimplemented<AttributionSdk>('appsflyerSdkProvider');
 /** Firebase Authentication, for the screens that sign in, sign out and delete the account. */
 export const identityProvider = Provider.unimplemented<IdentityProvider>('identityProvider');
+/** Package and device facts, for the growth page's copy of the tracker's common parameters. */
+export const devicePlatformProvider = Provider.unimplemented<DevicePlatform>('devicePlatformProvider');
 
 // Cross-screen signals. None replays: a listener hears only what is published after it subscribed.
 export const profileUpdatedProvider = Provider.keepAlive(

@@ -21,7 +21,11 @@ class FakeBrowser implements HistoryLike, PopStateSource {
     if (this.depth === 1) return;
     this.depth -= 1;
     // the browser reports the pop later, as its own task
-    queueMicrotask(() => this.listeners.forEach((listener) => listener()));
+    queueMicrotask(() => this.firePopState());
+  }
+
+  protected firePopState(): void {
+    this.listeners.forEach((listener) => listener());
   }
 
   addEventListener(_: 'popstate', listener: () => void): void {
@@ -30,6 +34,18 @@ class FakeBrowser implements HistoryLike, PopStateSource {
 
   removeEventListener(_: 'popstate', listener: () => void): void {
     this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+}
+
+/** Like a real browser, back picks its target entry at once and goes there later. */
+class TraversingBrowser extends FakeBrowser {
+  override back(): void {
+    if (this.depth === 1) return;
+    const target = this.depth - 1;
+    setTimeout(() => {
+      this.depth = target;
+      this.firePopState();
+    });
   }
 }
 
@@ -47,6 +63,22 @@ describe('connectBrowserBack', () => {
     browser.back();
     await settle();
     expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/login']);
+    expect(browser.depth).toBe(2);
+
+    browser.back();
+    await settle();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    expect(browser.depth).toBe(1);
+  });
+
+  it('guards a route opened while its own back is still on the way', async () => {
+    const navigator = appRouter([], true);
+    const browser = new TraversingBrowser();
+    connectBrowserBack(navigator, browser, browser);
+    void navigator.push('/user');
+    navigator.popUntil('/');
+    void navigator.push('/login');
+    await settle();
     expect(browser.depth).toBe(2);
 
     browser.back();

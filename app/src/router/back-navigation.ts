@@ -27,6 +27,8 @@ export function connectBrowserBack(
   let ownBack = false;
   const subscription: Subscription = navigator.stack$.subscribe((stack) => {
     if (stack.length > 1 && !guarded) {
+      // Our own back is still on its way and would take a new entry with it: wait for it.
+      if (ownBack) return;
       history.pushState({ tessalyBack: true }, '');
       guarded = true;
     } else if (stack.length === 1 && guarded) {
@@ -38,6 +40,11 @@ export function connectBrowserBack(
   const onPopState = () => {
     if (ownBack) {
       ownBack = false;
+      // A route opened meanwhile (closing to the root, then opening a chat): guard it now.
+      if (navigator.stack.length > 1) {
+        history.pushState({ tessalyBack: true }, '');
+        guarded = true;
+      }
       return;
     }
     guarded = false;

@@ -3,7 +3,6 @@ import { LocalHtmlScreen } from '../screen/html/local-html-screen';
 import { IntroScreen } from '../screen/intro/intro-screen';
 import { SplashScreen } from '../screen/splash/splash-screen';
 import type { RouteEntry } from './navigator';
-import { PlaceholderPage } from './placeholder-page';
 
 // Screens that are only ever pushed load with their first opening, keeping the first start small.
 const ChatScreen = lazy(() => import('../screen/chat/chat-screen').then((m) => ({ default: m.ChatScreen })));
@@ -23,15 +22,27 @@ const UserDeleteAccountScreen = lazy(() =>
     default: m.UserDeleteAccountScreen,
   })),
 );
+const CreateInitScreen = lazy(() =>
+  import('../screen/create/init/create-init-screen').then((m) => ({ default: m.CreateInitScreen })),
+);
+const CreateEditScreen = lazy(() =>
+  import('../screen/create/edit/create-edit-screen').then((m) => ({ default: m.CreateEditScreen })),
+);
+const CreateDoneScreen = lazy(() =>
+  import('../screen/create/done/create-done-screen').then((m) => ({ default: m.CreateDoneScreen })),
+);
 const RoleDetailScreen = lazy(() =>
   import('../screen/role-detail/role-detail-screen').then((m) => ({ default: m.RoleDetailScreen })),
+);
+const GrowthScreen = lazy(() =>
+  import('../screen/growth/growth-screen').then((m) => ({ default: m.GrowthScreen })),
 );
 
 function pushedScreen(screen: ReactNode): ReactNode {
   return <Suspense fallback={null}>{screen}</Suspense>;
 }
 
-/** The screen of each route; routes whose screens come later show a placeholder page. */
+/** The screen of each route. */
 export function buildRoutePage(route: RouteEntry): ReactNode {
   switch (route.name) {
     case '/intro':
@@ -59,9 +70,12 @@ export function buildRoutePage(route: RouteEntry): ReactNode {
     case '/deleteAccount':
       return pushedScreen(<UserDeleteAccountScreen />);
     case '/createInit':
+      return pushedScreen(<CreateInitScreen {...route.arguments} />);
     case '/createEdit':
+      return pushedScreen(<CreateEditScreen />);
     case '/createDone':
+      return pushedScreen(<CreateDoneScreen {...route.arguments} />);
     case '/growth':
-      return <PlaceholderPage route={route} />;
+      return pushedScreen(<GrowthScreen profile={route.arguments} />);
   }
 }

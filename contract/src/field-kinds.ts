@@ -24,6 +24,10 @@ export function combineHash(hash: number, next: number): number {
   return (Math.imul(hash, 31) + next) | 0;
 }
 
+export function hashBoolean(value: boolean): number {
+  return value ? 1231 : 1237;
+}
+
 function scalar<T extends string | number | boolean>(
   expected: string,
   accepts: (json: unknown) => json is T,
@@ -52,11 +56,7 @@ export const integer: Kind<number> = scalar(
   (value) => hashText(String(value)),
 );
 
-export const boolean: Kind<boolean> = scalar(
-  'a boolean',
-  (json) => typeof json === 'boolean',
-  (value) => (value ? 1231 : 1237),
-);
+export const boolean: Kind<boolean> = scalar('a boolean', (json) => typeof json === 'boolean', hashBoolean);
 
 export function listOf<T>(element: Kind<T>): Kind<readonly T[]> {
   return {

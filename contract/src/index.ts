@@ -1,5 +1,6 @@
 export { DecodeError, type JsonPath } from './decode-error';
 export type { Enumeration, MemberOf } from './enumeration';
+export { combineHash, hashBoolean, hashText } from './field-kinds';
 export type { RecordCodec, RecordOf } from './record-codec';
 export type { JsonObject, JsonValue } from './json-object';
 

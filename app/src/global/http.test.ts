@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeDevice } from '../test/fake-device';
+import { FakeDevicePlatform } from '../platform/device/fake';
 import { ApiError, InternalException, KavoHttpHeader } from './http';
 
 describe('KavoHttpHeader.getAppVersion', () => {
-  let device: FakeDevice;
+  let device: FakeDevicePlatform;
 
   beforeEach(() => {
-    device = new FakeDevice();
+    device = new FakeDevicePlatform();
     KavoHttpHeader.configure(device);
   });
 

@@ -1,9 +1,10 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeDevicePlatform } from '../platform/device/fake';
 import { FakeIdentityProvider, FakeIdentityUser } from '../platform/identity/fake';
 import type { IdentityUser } from '../platform/identity/types';
-import { FakeDevice } from '../test/fake-device';
-import { MemoryPreferenceStore } from '../test/memory-preference-store';
+import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
+import { MapPreferenceBackend } from '../platform/preferences/fake';
 import { KavoHttpHeader } from './http';
 import { PrefKeys } from './pref-keys';
 import { TokenManagerImpl } from './token-manager';
@@ -11,14 +12,14 @@ import { TokenManagerImpl } from './token-manager';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('TokenManagerImpl', () => {
-  let prefs: MemoryPreferenceStore;
+  let prefs: CachedPreferenceStore;
   let identity: FakeIdentityProvider;
   let loginEvents: Subject<boolean>;
   let manager: TokenManagerImpl;
 
-  beforeEach(() => {
-    KavoHttpHeader.configure(new FakeDevice());
-    prefs = new MemoryPreferenceStore();
+  beforeEach(async () => {
+    KavoHttpHeader.configure(new FakeDevicePlatform());
+    prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
     identity = new FakeIdentityProvider();
     loginEvents = new Subject<boolean>();
     manager = new TokenManagerImpl(prefs, loginEvents, identity);
@@ -157,7 +158,7 @@ describe('TokenManagerImpl', () => {
     });
 
     it('fails when the version text cannot be built', async () => {
-      const device = new FakeDevice();
+      const device = new FakeDevicePlatform();
       const failure = new Error('host gone');
       device.packageInfoError = failure;
       KavoHttpHeader.configure(device);

@@ -1,16 +1,19 @@
 import { makeUserProfile } from '@tessaly/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../test/memory-preference-store';
+import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
+import { MapPreferenceBackend } from '../platform/preferences/fake';
 import { PrefKeys } from './pref-keys';
 import { UserManagerImpl } from './user-manager';
 
 describe('UserManagerImpl', () => {
-  let prefs: MemoryPreferenceStore;
+  let backend: MapPreferenceBackend;
+  let prefs: CachedPreferenceStore;
   let manager: UserManagerImpl;
   const profile = makeUserProfile({ id: 'user-7', email: 'ada@example.com' });
 
-  beforeEach(() => {
-    prefs = new MemoryPreferenceStore();
+  beforeEach(async () => {
+    backend = new MapPreferenceBackend();
+    prefs = await CachedPreferenceStore.open(backend);
     manager = new UserManagerImpl(prefs);
   });
 
@@ -22,7 +25,7 @@ describe('UserManagerImpl', () => {
   it('stores the flag, the e-mail and the id, in that order, and reads them afterwards', async () => {
     expect(manager.userID).toBe('');
     await manager.onLogIn(profile);
-    expect(prefs.writes).toEqual([
+    expect(backend.writes).toEqual([
       `set ${PrefKeys.loggedIn}`,
       `set ${PrefKeys.userEmail}`,
       `set ${PrefKeys.userId}`,
@@ -43,9 +46,9 @@ describe('UserManagerImpl', () => {
     await manager.onLogIn(profile);
     expect(manager.userID).toBe('user-7');
     expect(manager.userEmail).toBe('ada@example.com');
-    prefs.writes.length = 0;
+    backend.writes.length = 0;
     await manager.onLogOut();
-    expect(prefs.writes).toEqual([
+    expect(backend.writes).toEqual([
       `set ${PrefKeys.loggedIn}`,
       `remove ${PrefKeys.userEmail}`,
       `remove ${PrefKeys.userId}`,
@@ -74,9 +77,9 @@ describe('UserManagerImpl', () => {
   ])(
     'a failed store ends the $step sequence at that step without rejecting',
     async ({ failing, run, done }) => {
-      prefs.failingKeys.add(failing);
+      backend.failingKeys.add(failing);
       await expect(run(manager)).resolves.toBeUndefined();
-      expect(prefs.writes).toEqual(done);
+      expect(backend.writes).toEqual(done);
     },
   );
 });

@@ -41,10 +41,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, KavoHttpHeader } from '../global/http';
 import { PrefKeys } from '../global/pref-keys';
 import { TokenManagerImpl } from '../global/token-manager';
+import { FakeDevicePlatform } from '../platform/device/fake';
 import { FakeIdentityProvider, FakeIdentityUser } from '../platform/identity/fake';
-import { FakeDevice } from '../test/fake-device';
+import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
+import { MapPreferenceBackend } from '../platform/preferences/fake';
 import { readRequestBody, startLocalHttpServer, type LocalHttpServer } from '../test/local-http-server';
-import { MemoryPreferenceStore } from '../test/memory-preference-store';
 import { ApiClientV2, createHttpClient, isAcceptedStatus, restRequestHeaders } from './api-client-v2';
 
 interface Received {
@@ -67,7 +68,7 @@ describe('ApiClientV2 against a local server', () => {
   let server: LocalHttpServer;
   let received: Received[];
   let reply: (url: string) => Reply;
-  let prefs: MemoryPreferenceStore;
+  let prefs: CachedPreferenceStore;
   let identity: FakeIdentityProvider;
   let client: ApiClientV2;
 
@@ -90,11 +91,11 @@ describe('ApiClientV2 against a local server', () => {
 
   afterAll(() => server.close());
 
-  beforeEach(() => {
+  beforeEach(async () => {
     received = [];
     reply = () => empty;
-    KavoHttpHeader.configure(new FakeDevice());
-    prefs = new MemoryPreferenceStore();
+    KavoHttpHeader.configure(new FakeDevicePlatform());
+    prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
     identity = new FakeIdentityProvider(new FakeIdentityUser('u1'));
     const tokenManager = new TokenManagerImpl(prefs, new Subject<boolean>(), identity);
     client = new ApiClientV2(createHttpClient(server.url, tokenManager, prefs));
@@ -411,7 +412,7 @@ describe('ApiClientV2 against a local server', () => {
     });
 
     it('fails with the version error and sends nothing', async () => {
-      const device = new FakeDevice();
+      const device = new FakeDevicePlatform();
       const failure = new Error('host gone');
       device.packageInfoError = failure;
       KavoHttpHeader.configure(device);
@@ -454,11 +455,11 @@ describe('request headers on the wire', () => {
 
   beforeEach(() => {
     heads = [];
-    KavoHttpHeader.configure(new FakeDevice());
+    KavoHttpHeader.configure(new FakeDevicePlatform());
   });
 
   async function setUp(user: FakeIdentityUser | null, deviceId?: string) {
-    const prefs = new MemoryPreferenceStore();
+    const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
     if (deviceId !== undefined) await prefs.setString(PrefKeys.deviceId, deviceId);
     const tokens = new TokenManagerImpl(prefs, new Subject<boolean>(), new FakeIdentityProvider(user));
     return { prefs, tokens };

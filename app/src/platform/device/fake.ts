@@ -1,24 +1,35 @@
 import type { DeviceInfo, DevicePlatform, PackageInfo } from './types';
 
-/** A device with fixed facts whose UUIDs are numbered, so a test can tell them apart. */
+/**
+ * A device with fixed facts that counts the host queries. Its UUIDs are numbered, so a test can
+ * tell them apart.
+ */
 export class FakeDevicePlatform implements DevicePlatform {
+  packageInfoCalls = 0;
+  deviceInfoCalls = 0;
   uuidCount = 0;
+  /** When set, `packageInfo` rejects with it. */
+  packageInfoError: Error | undefined = undefined;
 
   constructor(
-    readonly pkg: PackageInfo = {
+    public pkg: PackageInfo = {
       appName: 'Tessaly',
       packageName: 'io.kavo',
       version: '1.4.2',
       buildNumber: '57',
     },
-    readonly device: DeviceInfo = { model: 'Pixel 7', osRelease: '14' },
+    public device: DeviceInfo = { model: 'Pixel 7', osRelease: '14' },
   ) {}
 
   packageInfo(): Promise<PackageInfo> {
-    return Promise.resolve(this.pkg);
+    this.packageInfoCalls += 1;
+    return this.packageInfoError === undefined
+      ? Promise.resolve(this.pkg)
+      : Promise.reject(this.packageInfoError);
   }
 
   deviceInfo(): Promise<DeviceInfo> {
+    this.deviceInfoCalls += 1;
     return Promise.resolve(this.device);
   }
 

@@ -2,12 +2,17 @@ import type { PreferenceBackend } from './types';
 
 /**
  * A backend over a Map. A test holds writes back with `hold()` to look at the store between
- * the in-memory change and the durable one, and makes writes fail with `failWith`.
+ * the in-memory change and the durable one, makes writes fail with `failWith` or `failingKeys`,
+ * and reads the writes done in `writes`.
  */
 export class MapPreferenceBackend implements PreferenceBackend {
   readonly data: Map<string, string>;
   /** When set, every set and remove rejects with it. */
   failWith: Error | undefined = undefined;
+  /** Writes of these keys reject. */
+  readonly failingKeys = new Set<string>();
+  /** Every write done, in order, as "set <key>" or "remove <key>". */
+  readonly writes: string[] = [];
   private gate: Promise<void> | undefined;
   private openGate: (() => void) | undefined;
 
@@ -34,14 +39,19 @@ export class MapPreferenceBackend implements PreferenceBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.gate;
-    if (this.failWith !== undefined) throw this.failWith;
+    await this.write(`set ${key}`, key);
     this.data.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
+    await this.write(`remove ${key}`, key);
+    this.data.delete(key);
+  }
+
+  private async write(entry: string, key: string): Promise<void> {
     await this.gate;
     if (this.failWith !== undefined) throw this.failWith;
-    this.data.delete(key);
+    if (this.failingKeys.has(key)) throw new Error(`cannot write ${key}`);
+    this.writes.push(entry);
   }
 }

@@ -7,16 +7,17 @@ import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../
 import { ProviderContainer, ProviderNotImplementedError } from '../../global/provider-container';
 import { TokenManagerImpl } from '../../global/token-manager';
 import { FakeIdentityProvider } from '../../platform/identity/fake';
+import { CachedPreferenceStore } from '../../platform/preferences/cached-preference-store';
+import { MapPreferenceBackend } from '../../platform/preferences/fake';
 import { ApiClientV2 } from '../../repo/api-client-v2';
-import { MemoryPreferenceStore } from '../../test/memory-preference-store';
 import { AppTrackerImpl } from '../../tracking/app-tracker';
 import { ChatManagerImpl } from './chat-manager';
 import { chatManagerProvider, chatMessageProvider, messageListProvider } from './chat-providers';
 import type { ChatMessage } from './model/chat-message';
 import { mapHistory } from './model/history-mapping';
 
-function rootScope(): ProviderContainer {
-  const prefs = new MemoryPreferenceStore();
+async function rootScope(): Promise<ProviderContainer> {
+  const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
   const tracker = new AppTrackerImpl({
     analytics: { logEvent: () => Promise.resolve() },
     attribution: { logEvent: () => Promise.resolve() },
@@ -44,14 +45,14 @@ describe('chatManagerProvider', () => {
     F.appFlavor = undefined;
   });
 
-  it('streams from the flavor backend', () => {
-    const manager = rootScope().read(chatManagerProvider);
+  it('streams from the flavor backend', async () => {
+    const manager = (await rootScope()).read(chatManagerProvider);
     expect(manager).toBeInstanceOf(ChatManagerImpl);
     expect((manager as ChatManagerImpl).chatUrl).toBe(`${F.baseUrl}/v1/chat`);
   });
 
   it('lives while the message list is held, and each opening gets a fresh manager', async () => {
-    const root = rootScope();
+    const root = await rootScope();
     const list = root.acquire(messageListProvider);
     const manager = root.read(chatManagerProvider);
     let ended = false;
@@ -72,17 +73,18 @@ describe('chatManagerProvider', () => {
     reopened.release();
   });
 
-  it('cannot be built before a flavor is chosen', () => {
+  it('cannot be built before a flavor is chosen', async () => {
     F.appFlavor = undefined;
-    expect(() => rootScope().acquire(messageListProvider)).toThrow(
+    const root = await rootScope();
+    expect(() => root.acquire(messageListProvider)).toThrow(
       'missing appFlavor, you have to start with either staging or production flavor!!!',
     );
   });
 });
 
 describe('chatMessageProvider', () => {
-  it('has no value of its own and takes the one of its cell scope', () => {
-    const root = rootScope();
+  it('has no value of its own and takes the one of its cell scope', async () => {
+    const root = await rootScope();
     const [first] = mapHistory(makeBotV3(), []).messages;
     const second = first.copy({ index: 1 });
     expect(() => root.read(chatMessageProvider)).toThrow(ProviderNotImplementedError);

@@ -5,17 +5,19 @@ import { apiClientProvider, tokenManagerProvider } from '../../global/di';
 import { ProviderContainer, ProviderNotImplementedError } from '../../global/provider-container';
 import { TokenManagerImpl } from '../../global/token-manager';
 import { FakeIdentityProvider } from '../../platform/identity/fake';
+import { CachedPreferenceStore } from '../../platform/preferences/cached-preference-store';
+import { MapPreferenceBackend } from '../../platform/preferences/fake';
 import { ApiClientV2 } from '../../repo/api-client-v2';
-import { MemoryPreferenceStore } from '../../test/memory-preference-store';
 import { CreateManagerImpl } from './create-manager';
 import { createManagerProvider, defaultTagsProvider, tagProvider } from './create-providers';
 import { Tag } from './tag';
 
-function rootScope(): ProviderContainer {
+async function rootScope(): Promise<ProviderContainer> {
+  const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
   return new ProviderContainer([
     apiClientProvider.overrideWithValue(new ApiClientV2(axios.create())),
     tokenManagerProvider.overrideWithValue(
-      new TokenManagerImpl(new MemoryPreferenceStore(), new Subject(), new FakeIdentityProvider()),
+      new TokenManagerImpl(prefs, new Subject(), new FakeIdentityProvider()),
     ),
   ]);
 }
@@ -24,7 +26,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('createManagerProvider', () => {
   it('keeps one manager, and its values, after the views that used it let go', async () => {
-    const root = rootScope();
+    const root = await rootScope();
     const manager = root.read(createManagerProvider);
     expect(manager).toBeInstanceOf(CreateManagerImpl);
     const tags = root.acquire(defaultTagsProvider);
@@ -37,8 +39,8 @@ describe('createManagerProvider', () => {
 });
 
 describe('tagProvider', () => {
-  it('has no value of its own and takes the one of its cell scope', () => {
-    const root = rootScope();
+  it('has no value of its own and takes the one of its cell scope', async () => {
+    const root = await rootScope();
     const tag = new Tag({ label: 'a', index: 0, selected: true });
     expect(() => root.read(tagProvider)).toThrow(ProviderNotImplementedError);
     expect(root.child([tagProvider.overrideWithValue(tag)]).read(tagProvider)).toBe(tag);

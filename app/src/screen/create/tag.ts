@@ -1,15 +1,11 @@
+import { combineHash, hashBoolean, hashText } from '@tessaly/contract';
+
 export interface TagFields {
   /** The tag as shown and as sent to the backend. */
   readonly label: string;
   /** Position in its own list (default or custom), from 0. */
   readonly index: number;
   readonly selected: boolean;
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
 }
 
 /** One selectable personality tag. Immutable: a change is a copy. */
@@ -34,8 +30,7 @@ export class Tag implements TagFields {
   }
 
   hashCode(): number {
-    const hash = Math.imul(hashText(this.label), 31) + this.index;
-    return (Math.imul(hash | 0, 31) + (this.selected ? 1231 : 1237)) | 0;
+    return combineHash(combineHash(hashText(this.label), this.index), hashBoolean(this.selected));
   }
 
   toString(): string {

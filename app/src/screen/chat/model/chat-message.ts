@@ -1,4 +1,4 @@
-import { BotV3, type MessageRole } from '@tessaly/contract';
+import { BotV3, combineHash, hashBoolean, hashText, type MessageRole } from '@tessaly/contract';
 import { parseSegments, type MessageSegment } from './message-segment';
 import {
   MessageEditStatus,
@@ -20,16 +20,6 @@ export interface ChatMessageFields {
   readonly editStatus: MessageEditStatus;
   readonly scoreStatus: MessageScoreStatus;
   readonly regenerateStatus: MessageRegenerateStatus;
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
-function combineHash(hash: number, next: number): number {
-  return (Math.imul(hash, 31) + next) | 0;
 }
 
 function segmentsEqual(a: readonly MessageSegment[], b: readonly MessageSegment[]): boolean {
@@ -118,7 +108,7 @@ export class ChatMessage implements ChatMessageFields {
 
   hashCode(): number {
     const segments = this.segments.reduce(
-      (hash, s) => combineHash(combineHash(hash, hashText(s.text)), s.narrative ? 1231 : 1237),
+      (hash, s) => combineHash(combineHash(hash, hashText(s.text)), hashBoolean(s.narrative)),
       1,
     );
     return [

@@ -41,3 +41,4 @@ export { FcmTokenUpdateRequest } from './push-records';
 export { JsMethodBridge } from './growth-records';
 
 export * from './fixtures';
+export { TextLimits } from './limits';

@@ -1,14 +1,9 @@
+import { TextLimits } from '@tessaly/contract';
 import { ApiError } from './http/api-error';
 
 /** Longest texts a client may send, in UTF-16 code units (what the app counts). */
 export const Limits = {
-  botName: 80,
-  scenario: 3000,
-  firstMessage: 3000,
-  shortDescription: 300,
-  message: 750,
-  tag: 2000,
-  tags: 30,
+  ...TextLimits,
   imageUrl: 2000,
   deviceId: 200,
   pushToken: 4096,

@@ -1,4 +1,4 @@
-import type { BotV3 } from '@tessaly/contract';
+import { TextLimits, type BotV3 } from '@tessaly/contract';
 import { useLayoutEffect, type ReactNode, type RefObject } from 'react';
 import { ContextExt, useViewContext } from '../../common/ext/context-ext';
 import { appTrackerProvider } from '../../global/di';
@@ -7,8 +7,8 @@ import type { ContextErrorCallback } from './chat-cell';
 import { chatManagerProvider } from './chat-providers';
 import './chat.css';
 
-/** Longest message the user can type. */
-const maxMessageLength = 750;
+/** Longest message the user can type: what the server accepts. */
+const maxMessageLength = TextLimits.message;
 /** The field grows with its text up to this many lines, then scrolls. */
 const maxVisibleLines = 4;
 

@@ -3,6 +3,7 @@ import {
   BotGenerateRequest,
   BotType,
   CreateBotRequest,
+  TextLimits,
   type BotInfoGenerateField,
   type BotV3,
 } from '@tessaly/contract';
@@ -19,13 +20,7 @@ export type AvatarUIState = 'initial' | 'loading' | 'done';
 /** A value that replays its latest state and can be read at once. */
 export type ObservableValue<T> = Observable<T> & { readonly value: T };
 
-export const createLimits = {
-  botName: 80,
-  scenario: 3000,
-  firstMessage: 3000,
-  shortDescription: 300,
-  tag: 2000,
-} as const;
+export const createLimits = TextLimits;
 
 /** At most this many generated candidates are offered. */
 const maxAvatarCandidates = 6;

@@ -10,7 +10,7 @@ import {
   tokenManagerProvider,
 } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
-import { linkOpenerProvider } from '../discover/external-link';
+import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { openCommunityDiscord, startCreation } from '../discover/main-header-actions';
 import { ChatListPaginateDelegate } from './chat-list-paginate-delegate';
 import '../discover/discover.css';

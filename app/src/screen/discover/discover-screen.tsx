@@ -8,7 +8,7 @@ import { log } from '../../common/util/log';
 import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
 import { DiscoverPaginateDelegate, type DiscoverCallbacks } from './discover-paginate-delegate';
-import { linkOpenerProvider } from './external-link';
+import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { showForceUpgradeDialog } from './force-upgrade-dialog';
 import { InvitationDialog } from './invitation/invitation-dialog';
 import { openCommunityDiscord, startCreation } from './main-header-actions';

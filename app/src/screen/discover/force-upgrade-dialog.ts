@@ -2,7 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { log } from '../../common/util/log';
 import { F } from '../../flavor/flavors';
-import type { LinkOpener } from './external-link';
+import type { LinkOpener } from '../../platform/launcher/types';
 import './discover.css';
 
 export const forceUpgradeTitle = 'Update App?';

@@ -1,7 +1,7 @@
 import { makeBotCreateOptions, type BotCreateOptions } from '@tessaly/contract';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
-import type { LinkOpener } from './external-link';
+import type { LinkOpener } from '../../platform/launcher/types';
 import { deferred, FakeViewContext, settle } from './fake-view-context';
 import { openCommunityDiscord, startCreation } from './main-header-actions';
 

@@ -4,7 +4,7 @@ import { log } from '../../common/util/log';
 import { discordInviteLink } from '../../flavor/build-settings';
 import type { TokenManager } from '../../global/token-manager';
 import type { ApiClientV2 } from '../../repo/api-client-v2';
-import type { LinkOpener } from './external-link';
+import type { LinkOpener } from '../../platform/launcher/types';
 
 // The two actions of the header shared by the feed and the recent chats; each screen reports
 // its own tracker event before calling them.

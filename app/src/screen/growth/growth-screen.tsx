@@ -14,7 +14,7 @@ import {
   tokenManagerProvider,
 } from '../../global/di';
 import { useObservable, useProvider } from '../../global/provider-scope';
-import { linkOpenerProvider } from '../discover/external-link';
+import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { shareSheetProvider, webViewHostFactoryProvider } from './growth-providers';
 import { buildCommonParamText } from './model/common-param-text';
 import { GrowthBridge } from './model/growth-bridge';

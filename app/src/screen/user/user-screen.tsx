@@ -13,7 +13,7 @@ import {
 } from '../../global/di';
 import { useObservable, useProvider } from '../../global/provider-scope';
 import { ChatAvatar } from '../chat/chat-avatar';
-import { linkOpenerProvider } from '../discover/external-link';
+import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { openCommunityDiscord } from '../discover/main-header-actions';
 import { openChat } from '../discover/open-chat';
 import { logOut } from './log-out';

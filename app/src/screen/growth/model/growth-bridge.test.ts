@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Logger } from '../../../common/util/log';
 import type { ProfileChangeSource } from '../../../global/profile/profile-change-source';
+import { FakeLauncher } from '../../../platform/launcher/fake';
+import { SafeLinkOpener } from '../../../platform/launcher/link-opener';
 import { FakeShareSheet } from '../../../platform/share/fake';
 import type { EventParams } from '../../../tracking/event/tracking-dispatch';
 import { GrowthBridge, type GrowthBridgeDeps } from './growth-bridge';
@@ -23,7 +25,7 @@ function harness(overrides: Partial<GrowthBridgeDeps> = {}) {
   };
   const events: [string, EventParams | undefined][] = [];
   const scripts: string[] = [];
-  const opened: string[] = [];
+  const launcher = new FakeLauncher();
   const published: ProfileChangeSource[] = [];
   const shareSheet = new FakeShareSheet();
   let builds = 0;
@@ -36,12 +38,7 @@ function harness(overrides: Partial<GrowthBridgeDeps> = {}) {
       _onTracking: (name, params) => events.push([`_onTracking ${name}`, params]),
     },
     profileUpdated: { next: (source) => published.push(source) },
-    links: {
-      open: (url) => {
-        opened.push(url);
-        return Promise.resolve();
-      },
-    },
+    links: new SafeLinkOpener(launcher, log),
     shareSheet,
     buildCommonParams: () => {
       builds += 1;
@@ -63,7 +60,7 @@ function harness(overrides: Partial<GrowthBridgeDeps> = {}) {
     errors: () => logs.filter((line) => line.startsWith('error ')),
     events,
     scripts,
-    opened,
+    opened: launcher.launched,
     published,
     shareSheet,
     builds: () => builds,
@@ -170,6 +167,10 @@ describe('GrowthBridge', () => {
     [{ url: '' }, [], ['error failed to open URL: ']],
     [{}, [], ['error failed to open URL: null']],
     [{ url: 5 }, [], ['error failed to open URL: 5']],
+    [{ url: 'javascript:top.pwned=1' }, [], ['error failed to open URL: javascript:top.pwned=1']],
+    [{ url: ' JAVASCRIPT:top.pwned=1' }, [], ['error failed to open URL:  JAVASCRIPT:top.pwned=1']],
+    [{ url: 'data:text/html,x' }, [], ['error failed to open URL: data:text/html,x']],
+    [{ url: 'rules.html' }, [], ['error failed to open URL: rules.html']],
   ])('openURL with %j', async (params, opened, errors) => {
     const h = harness();
     await h.receive({ method: 'openURL', params });

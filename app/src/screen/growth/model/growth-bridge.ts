@@ -6,7 +6,7 @@ import type { ShareSheet } from '../../../platform/share/types';
 import type { WebViewMessage } from '../../../platform/web-bridge/types';
 import type { AppTracker } from '../../../tracking/app-tracker';
 import { textForm } from '../../../tracking/value-text';
-import type { LinkOpener } from '../../discover/external-link';
+import type { LinkOpener } from '../../../platform/launcher/types';
 import { answerScript } from './answer-script';
 
 export interface GrowthBridgeDeps {

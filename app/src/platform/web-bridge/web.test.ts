@@ -4,6 +4,7 @@ import { IframeWebViewHost, type BridgeMessageEvent, type FrameElement, type Fra
 
 const PAGE = 'https://growth.tessaly.app/growth/';
 const ORIGIN = 'https://growth.tessaly.app';
+const APP_ORIGIN = 'https://app.tessaly.app';
 
 class FakeFrameWindow implements FrameWindow {
   readonly posted: [unknown, string][] = [];
@@ -24,8 +25,18 @@ function harness() {
   const frameWindow = new FakeFrameWindow();
   let onLoad: () => void = () => undefined;
   let onMessage: (event: BridgeMessageEvent) => void = () => undefined;
+  // What happened to the frame, in order: its sandbox flags and its addresses.
+  const changes: string[] = [];
+  let src = '';
   const frame: FrameElement & { removed: boolean } = {
-    src: '',
+    get src() {
+      return src;
+    },
+    set src(url: string) {
+      changes.push(`src ${url}`);
+      src = url;
+    },
+    setAttribute: (name, value) => changes.push(`${name} ${value}`),
     contentWindow: frameWindow,
     removed: false,
     addEventListener: (_, listener) => (onLoad = listener),
@@ -35,6 +46,7 @@ function harness() {
     },
   };
   const host = new IframeWebViewHost(frame, {
+    location: { origin: APP_ORIGIN },
     addEventListener: (_, listener) => (onMessage = listener),
     removeEventListener: () => (onMessage = () => undefined),
   });
@@ -45,6 +57,7 @@ function harness() {
   return {
     host,
     frame,
+    changes,
     frameWindow,
     messages,
     finished,
@@ -70,6 +83,21 @@ describe('IframeWebViewHost', () => {
     h.frameWindow.href = PAGE;
     h.load();
     expect([started, h.finished]).toEqual([[PAGE], [PAGE]]);
+  });
+
+  // Never a top navigation, popups or forms: links leave through "openURL".
+  it.each([
+    ['a page of another origin', PAGE, 'allow-scripts allow-same-origin'],
+    [
+      'a page of the same host on another port',
+      'https://app.tessaly.app:8788/',
+      'allow-scripts allow-same-origin',
+    ],
+    ["a page of the app's own origin", `${APP_ORIGIN}/growth/`, 'allow-scripts'],
+  ])('sandboxes %s before loading it', (_, url, sandbox) => {
+    const h = harness();
+    h.host.loadUrl(url);
+    expect(h.changes).toEqual([`sandbox ${sandbox}`, `src ${url}`]);
   });
 
   it('reports the framed address, or the loaded one when another origin hides it', () => {

@@ -4,6 +4,7 @@ import { BRIDGE_CHANNEL, type WebViewHost, type WebViewHostFactory, type WebView
 /** The slice of an iframe element the host drives. */
 export interface FrameElement {
   src: string;
+  setAttribute(name: 'sandbox', value: string): void;
   readonly contentWindow: FrameWindow | null;
   addEventListener(type: 'load', listener: () => void): void;
   removeEventListener(type: 'load', listener: () => void): void;
@@ -24,11 +25,26 @@ export interface BridgeMessageEvent {
 
 /** The app's own window, where the framed page's messages arrive. */
 export interface HostWindow {
+  readonly location: { readonly origin: string };
   addEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
 }
 
 const BLANK = 'about:blank';
+
+/**
+ * What the framed page may do: run its scripts and keep its own origin (for its storage and for
+ * calling the backend with CORS). Nothing else: no navigating the app's window, no popups, forms,
+ * downloads or modal dialogs. Links leave through the bridge's "openURL" instead.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+/** A page of the app's own origin keeping that origin could lift its sandbox and read the app. */
+const SAME_ORIGIN_SANDBOX = 'allow-scripts';
+
+/** The sandbox of a frame showing `url` inside a window of `hostOrigin`. */
+export function frameSandbox(url: string, hostOrigin: string): string {
+  return new URL(url).origin === hostOrigin ? SAME_ORIGIN_SANDBOX : FRAME_SANDBOX;
+}
 
 function bridgeText(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
@@ -59,6 +75,8 @@ export class IframeWebViewHost implements WebViewHost {
   loadUrl(url: string): void {
     this.loadedUrl = url;
     this.pageOrigin = new URL(url).origin;
+    // Before the address: the flags are taken when the navigation starts.
+    this.frame.setAttribute('sandbox', frameSandbox(url, this.host.location.origin));
     this.frame.src = url;
     this.pageStarted.next(url);
   }
@@ -105,11 +123,13 @@ export class IframeWebViewHost implements WebViewHost {
   };
 }
 
-/** Puts an iframe filling the container into the page. */
+/** Puts an iframe filling the container into the page; it is sandboxed from its first load. */
 export const createIframeWebViewHost: WebViewHostFactory = (container, { title }) => {
   const frame = container.ownerDocument.createElement('iframe');
   frame.title = title;
   frame.className = 'kv-web-view';
+  // Nothing at all for the empty first document; loading the page sets its own flags.
+  frame.setAttribute('sandbox', '');
   container.appendChild(frame);
   return new IframeWebViewHost(frame, window);
 };

@@ -39,6 +39,12 @@ function chunk(content: string, id = 'reply-1'): SseEvent<ChatResponseChunk> {
   return { kind: 'chunk', value: makeChatResponseChunk({ id, content }) };
 }
 
+/** A body that breaks off: the stream client reports an error event, then completes. */
+function breakOff(events: Subject<SseEvent<ChatResponseChunk>>, error: unknown): void {
+  events.next({ kind: 'error', error });
+  events.complete();
+}
+
 /** One stream request the manager made, and the controls of its fake response. */
 interface OpenedStream {
   readonly request: Request;
@@ -281,7 +287,7 @@ describe('ChatManagerImpl.onUserInput', () => {
     await t.manager.onUserInput('Hi', t.onError);
     const failure = new Error('connection reset');
     t.stream().events.next(chunk('Hel'));
-    t.stream().events.error(failure);
+    breakOff(t.stream().events, failure);
 
     expect(t.shown()[21]).toMatchObject({
       id: 'reply-1',
@@ -294,7 +300,30 @@ describe('ChatManagerImpl.onUserInput', () => {
     expect(t.manager.lastReply).toBe(t.shown()[21]);
     expect(t.errors).toEqual([failure]);
     expect(t.manager.isResponding.value).toBe(false);
-    expect(t.logs.at(-1)).toBe('onError, failed to retrieve chat stream: Error: connection reset');
+    expect(t.missingIdEvents()).toBe(0);
+    expect(t.logs).toEqual([
+      'onChunk, Hel',
+      'onError, failed to retrieve chat stream: Error: connection reset',
+    ]);
+  });
+
+  it('ends a turn whose body breaks off before any chunk once, as a failure', async () => {
+    const t = opened();
+    await t.manager.onUserInput('Hi', t.onError);
+    const failure = new TypeError('terminated');
+    breakOff(t.stream().events, failure);
+    expect(t.shown()[21]).toMatchObject({
+      id: '',
+      rawContent: '',
+      type: 'normal',
+      editStatus: 'disabled',
+      scoreStatus: 'disabled',
+      regenerateStatus: 'disabled',
+    });
+    expect(t.errors).toEqual([failure]);
+    expect(t.missingIdEvents()).toBe(0);
+    expect(t.counts).toEqual([22]);
+    expect(t.manager.isResponding.value).toBe(false);
   });
 
   const noToken = new Error('no token');
@@ -319,16 +348,23 @@ describe('ChatManagerImpl.onUserInput', () => {
     expect(t.manager.isResponding.value).toBe(false);
   });
 
-  it('reports an undecodable line and still applies later chunks', async () => {
+  it('still applies chunks after an undecodable line and reports the first failure once, at the end', async () => {
     const t = opened();
     await t.manager.onUserInput('Hi', t.onError);
     const bad = new SyntaxError('Unexpected token');
     t.stream().events.next(chunk('Hel'));
     t.stream().events.next({ kind: 'error', error: bad });
-    expect(t.errors).toEqual([bad]);
     t.stream().events.next(chunk('Hello'));
+    t.stream().events.next({ kind: 'error', error: new SyntaxError('again') });
+    expect(t.shown()[21]).toMatchObject({ rawContent: 'Hello', type: 'streaming' });
+    expect(t.errors).toEqual([]);
+    expect(t.manager.isResponding.value).toBe(true);
+
     t.stream().events.complete();
     expect(t.shown()[21]).toMatchObject({ rawContent: 'Hello', type: 'normal', editStatus: 'enabled' });
+    expect(t.errors).toEqual([bad]);
+    expect(t.manager.isResponding.value).toBe(false);
+    expect(t.logs.filter((line) => line.startsWith('onDone'))).toEqual([]);
   });
 
   it('fails before initHistory without changing the list', async () => {
@@ -398,11 +434,21 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     const t = await regenerating();
     const failure = new Error('lost');
     t.stream().events.next(chunk('Half'));
-    t.stream().events.error(failure);
+    breakOff(t.stream().events, failure);
     expect(t.shown()[19]).toBe(t.reply);
     expect(t.errors).toEqual([failure]);
     expect(t.manager.isResponding.value).toBe(false);
-    expect(t.logs.at(-1)).toBe('failed to retrieve chat stream: Error: lost');
+    expect(t.logs).toEqual(['onChunk, Half', 'failed to retrieve chat stream: Error: lost']);
+  });
+
+  it('restores the reply when a chunk follows an undecodable line', async () => {
+    const t = await regenerating();
+    t.stream().events.next({ kind: 'error', error: new SyntaxError('bad line') });
+    t.stream().events.next(chunk('Later'));
+    expect(t.shown()[19].rawContent).toBe('Later');
+    t.stream().events.complete();
+    expect(t.shown()[19]).toBe(t.reply);
+    expect(t.errors).toHaveLength(1);
   });
 
   it('restores the reply when the request is refused', async () => {

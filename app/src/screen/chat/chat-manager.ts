@@ -78,6 +78,7 @@ export interface ChatManager {
   dispose(): void;
 }
 
+/** A stream's chunks, then exactly one of `failed` and `done`. */
 interface StreamHandlers {
   readonly chunk: (chunk: ChatResponseChunk) => void;
   readonly failed: (error: unknown) => void;
@@ -334,8 +335,9 @@ export class ChatManagerImpl implements ChatManager {
   }
 
   /**
-   * Opens a chat stream and listens to it. Every failure (headers, request, status, connection,
-   * an undecodable line) goes to `failed`; a stream goes on after a failed line.
+   * Opens a chat stream and listens to it. The stream ends once: `done` when it completed
+   * cleanly, `failed` with the first failure otherwise (headers, request, status, or an error
+   * event: a lost connection or an undecodable line). Chunks after an error event still apply.
    */
   private async _stream(
     body: Record<string, unknown>,
@@ -365,13 +367,16 @@ export class ChatManagerImpl implements ChatManager {
       events.subscribe().unsubscribe();
       return;
     }
+    // The stream client reports a lost connection as an error event and then completes.
+    let failure: { readonly error: unknown } | undefined;
     this._streams.add(
       events.subscribe({
-        next: live((event: SseEvent<ChatResponseChunk>) =>
-          event.kind === 'chunk' ? handlers.chunk(event.value) : handlers.failed(event.error),
-        ),
-        error: live(handlers.failed),
-        complete: live(handlers.done),
+        next: live((event: SseEvent<ChatResponseChunk>) => {
+          if (event.kind === 'chunk') handlers.chunk(event.value);
+          else failure ??= { error: event.error };
+        }),
+        error: live((error: unknown) => handlers.failed(failure === undefined ? error : failure.error)),
+        complete: live(() => (failure === undefined ? handlers.done() : handlers.failed(failure.error))),
       }),
     );
   }

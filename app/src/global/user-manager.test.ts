@@ -58,6 +58,43 @@ describe('UserManagerImpl', () => {
     expect(manager.userEmail).toBe('');
   });
 
+  describe('while the writes are still going to the store', () => {
+    const other = makeUserProfile({ id: 'user-9', email: 'cy@example.com' });
+
+    it('gives the new user at once after a sign-in is started', () => {
+      backend.hold();
+      void manager.onLogIn(profile);
+      expect([manager.userID, manager.userEmail]).toEqual(['user-7', 'ada@example.com']);
+      backend.release();
+    });
+
+    it.each([
+      { case: 'read before the log-out', readBetween: false },
+      { case: 'read between the log-out and the next log-in', readBetween: true },
+    ])('gives the next account after log-out then log-in ($case)', async ({ readBetween }) => {
+      await manager.onLogIn(profile);
+      expect(manager.userID).toBe('user-7');
+      backend.hold();
+      void manager.onLogOut();
+      // Events on the signed-out screen read the user before the removals are done.
+      if (readBetween) expect([manager.userID, manager.userEmail]).toEqual(['', '']);
+      void manager.onLogIn(other);
+      expect([manager.userID, manager.userEmail]).toEqual(['user-9', 'cy@example.com']);
+      backend.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([manager.userID, manager.userEmail]).toEqual(['user-9', 'cy@example.com']);
+    });
+
+    it('gives no user right after a log-out is started', async () => {
+      await manager.onLogIn(profile);
+      backend.hold();
+      void manager.onLogOut();
+      expect(new UserManagerImpl(prefs).userID).toBe('user-7');
+      expect([manager.userID, manager.userEmail]).toEqual(['', '']);
+      backend.release();
+    });
+  });
+
   it('keeps the device id and the terms flag on log-out', async () => {
     await prefs.setString(PrefKeys.deviceId, 'device-1');
     await prefs.setBool(PrefKeys.termsAgreed, true);

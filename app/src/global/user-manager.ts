@@ -19,23 +19,27 @@ export interface UserManager {
 }
 
 export class UserManagerImpl implements UserManager {
-  // "" means not loaded yet: the next read loads the stored value.
-  private cachedEmail = '';
-  private cachedUserId = '';
+  // undefined means not loaded yet: the first read loads the stored value. A log-in or log-out
+  // sets them at once, because the stored values follow only after the writes before them.
+  private cachedEmail: string | undefined = undefined;
+  private cachedUserId: string | undefined = undefined;
 
   constructor(private readonly prefs: PreferenceStore) {}
 
   get userID(): string {
-    if (this.cachedUserId === '') this.cachedUserId = this.prefs.getString(PrefKeys.userId) ?? '';
+    this.cachedUserId ??= this.prefs.getString(PrefKeys.userId) ?? '';
     return this.cachedUserId;
   }
 
   get userEmail(): string {
-    if (this.cachedEmail === '') this.cachedEmail = this.prefs.getString(PrefKeys.userEmail) ?? '';
+    this.cachedEmail ??= this.prefs.getString(PrefKeys.userEmail) ?? '';
     return this.cachedEmail;
   }
 
   async onLogIn(profile: UserProfile): Promise<void> {
+    // The home view reads the id as soon as the sign-in is announced, before these writes end.
+    this.cachedUserId = profile.id;
+    this.cachedEmail = profile.email;
     try {
       await this.prefs.setBool(PrefKeys.loggedIn, true);
       await this.prefs.setString(PrefKeys.userEmail, profile.email);
@@ -46,6 +50,7 @@ export class UserManagerImpl implements UserManager {
   }
 
   async onLogOut(): Promise<void> {
+    // Known empty, not unloaded: a read before the removals below must not load the old user.
     this.cachedUserId = '';
     this.cachedEmail = '';
     try {

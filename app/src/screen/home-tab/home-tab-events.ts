@@ -1,3 +1,5 @@
+import type { UserManager } from '../../global/user-manager';
+import type { AttributionSdk } from '../../platform/attribution/types';
 import type { AppTracker } from '../../tracking/app-tracker';
 
 type HomeTabTracker = Pick<
@@ -28,4 +30,16 @@ export function reportTabSwitch(tracker: HomeTabTracker, current: number, next: 
   else if (next === 1) tracker.onChatTabClicked(source);
   else if (next === 2) tracker.onProfileTabClicked(source);
   reportTabOpened(tracker, next);
+}
+
+/**
+ * Gives the signed-in user's id to the attribution SDK as its customer user id, when there is
+ * one. The user manager has it as soon as a sign-in is announced; the stored id comes later.
+ */
+export function setAttributionUser(
+  userManager: Pick<UserManager, 'userID'>,
+  attribution: Pick<AttributionSdk, 'setCustomerUserId'>,
+): void {
+  const userId = userManager.userID;
+  if (userId !== '') attribution.setCustomerUserId(userId);
 }

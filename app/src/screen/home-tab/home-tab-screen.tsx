@@ -6,13 +6,12 @@ import {
   appTrackerProvider,
   fcmManagerProvider,
   homeTabChangedProvider,
-  sharedPrefsProvider,
+  userManagerProvider,
 } from '../../global/di';
-import { PrefKeys } from '../../global/pref-keys';
 import { useProvider } from '../../global/provider-scope';
 import { ChatListScreen } from '../chat-list/chat-list-screen';
 import { DiscoverScreen } from '../discover/discover-screen';
-import { reportTabOpened, reportTabSwitch } from './home-tab-events';
+import { reportTabOpened, reportTabSwitch, setAttributionUser } from './home-tab-events';
 import './home-tab-screen.css';
 
 /** A bar item: the icon column drawn plain, and the same column through the brand gradient. */
@@ -71,7 +70,7 @@ export function homeTabs(): readonly HomeTab[] {
 /** The signed-in home: three tabs kept alive at once, one shown, and the bottom bar. */
 export function HomeTabScreen({ tabs }: { readonly tabs: readonly HomeTab[] }): ReactNode {
   const tracker = useProvider(appTrackerProvider);
-  const preferences = useProvider(sharedPrefsProvider);
+  const userManager = useProvider(userManagerProvider);
   const attribution = useProvider(appsflyerSdkProvider);
   const fcmManager = useProvider(fcmManagerProvider);
   const homeTabChanged = useProvider(homeTabChangedProvider);
@@ -80,9 +79,8 @@ export function HomeTabScreen({ tabs }: { readonly tabs: readonly HomeTab[] }): 
   current.current = currentIndex;
 
   useEffect(() => {
-    const userId = preferences.getString(PrefKeys.userId) ?? '';
-    if (userId !== '') attribution.setCustomerUserId(userId);
-  }, [preferences, attribution]);
+    setAttributionUser(userManager, attribution);
+  }, [userManager, attribution]);
 
   useEffect(() => {
     void fcmManager.updateToken();

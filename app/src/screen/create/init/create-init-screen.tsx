@@ -29,11 +29,12 @@ export function CreateInitScreen({ tags, bot }: CreateInitRouteArgs): ReactNode 
     tracker.onCreateBotTraitContinue();
     const name = manager.botName.value;
     const defaultTags = manager.defaultTags.value;
+    const customTags = manager.customTags.value;
     if (ContextExt.toSafe(context) === undefined) return;
-    const problem = checkTraits(name, defaultTags);
+    const problem = checkTraits(name, defaultTags, customTags);
     if (problem !== undefined) {
       ContextExt.showError(context, problem.message);
-      tracker.onCreateBotTraitError(problem.code);
+      if (problem.code !== undefined) tracker.onCreateBotTraitError(problem.code);
       return;
     }
     void context.navigator.push('/createEdit');

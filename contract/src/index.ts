@@ -42,3 +42,4 @@ export { JsMethodBridge } from './growth-records';
 
 export * from './fixtures';
 export { TextLimits } from './limits';
+export * from './card/index';

@@ -2,6 +2,19 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['contract', 'app', 'server'],
+    projects: [
+      'contract',
+      'app',
+      'server',
+      {
+        // The start script's test runs `npm start` itself, emulator and server included.
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+        },
+      },
+    ],
   },
 });

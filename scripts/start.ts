@@ -1,88 +1,99 @@
 // `npm start`: builds the app, then runs the Firebase Auth emulator and the server (which serves
-// the built app) on their local defaults until Ctrl+C. `npm start` itself runs `npm ci` first
-// when the dependencies are missing.
-import { spawn, type ChildProcess } from 'node:child_process';
+// the built app) until stopped. npm runs it in its own process (scripts/npm-start.mjs, which
+// installs the dependencies first when they are missing), so that a signal to `npm start`
+// reaches this script, which stops every process it started and waits for them.
+//
+// Settings (environment): PORT, GROWTH_PORT, AUTH_EMULATOR_PORT, EMULATOR_HUB_PORT,
+// EMULATOR_LOGGING_PORT, DATA_DIR (see server/scripts/dev-stack.ts), and SKIP_APP_BUILD=1 to
+// serve the app as last built instead of building it.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import {
+  appUrlOf,
+  assertPortsFree,
+  stackSettings,
+  startDevStack,
+  startProcess,
+  type DevStack,
+  type StackSettings,
+} from '../server/scripts/dev-stack';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const appUrl = 'http://127.0.0.1:8787';
-// The auth port of server/firebase.json, which the server's stack script starts the emulator with.
-const authEmulatorHost = '127.0.0.1:9099';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-// The child running now; Ctrl+C (or a SIGTERM to this process) stops it and with it the start.
-let current: ChildProcess | undefined;
-let stopping = false;
-function killCurrent(): void {
-  if (current?.pid !== undefined && current.exitCode === null && current.signalCode === null) {
-    process.kill(current.pid, 'SIGTERM');
-  }
-}
-function stop(): void {
-  stopping = true;
-  killCurrent();
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-
-function exitOf(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolveExit, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => resolveExit(code));
-  });
+/** The app's build settings for this run's server and emulator; settings already given win. */
+function buildEnv(settings: StackSettings): NodeJS.ProcessEnv {
+  const appUrl = appUrlOf(settings);
+  const defaults: Record<string, string> = {
+    VITE_STAGING_BASE_URL: appUrl,
+    VITE_PRODUCTION_BASE_URL: appUrl,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${settings.authPort}`,
+  };
+  return { ...defaults, ...process.env };
 }
 
-async function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
-  current = spawn(command, [...args], { cwd: repoRoot, env, stdio: 'inherit' });
-  const code = await exitOf(current);
-  if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${String(code)})`);
-}
-
-async function waitForHealth(stack: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (stack.exitCode === null && stack.signalCode === null) {
-    const healthy = await fetch(`${appUrl}/health`, { signal: AbortSignal.timeout(2000) }).then(
-      (response) => response.ok,
-      () => false,
+async function buildApp(settings: StackSettings, signal: AbortSignal): Promise<void> {
+  signal.throwIfAborted();
+  if (process.env.SKIP_APP_BUILD === '1') {
+    const built = existsSync(join(repoRoot, 'app', 'dist', 'index.html'));
+    console.log(
+      built ? 'Serving the app as last built.' : 'SKIP_APP_BUILD=1 and no app build: serving no app.',
     );
-    if (healthy) return;
-    if (Date.now() > deadline) throw new Error(`the server did not answer at ${appUrl}/health in time`);
-    await new Promise((resolveWait) => setTimeout(resolveWait, 250));
+    return;
   }
-  throw new Error('the emulator and server stopped before the server was ready');
+  console.log('Building the app…');
+  const build = startProcess('app build', npm, ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    env: buildEnv(settings),
+  });
+  const onAbort = () => void build.stop();
+  signal.addEventListener('abort', onAbort);
+  const how = await build.exited.finally(() => signal.removeEventListener('abort', onAbort));
+  await build.stop();
+  signal.throwIfAborted();
+  if (how !== 0) throw new Error(`the app build failed (${String(how)})`);
 }
+
+const stopRequest = new AbortController();
 
 async function main(): Promise<void> {
-  console.log('Building the app…');
-  await run(npm, ['run', 'build', '-w', 'app'], {
-    ...process.env,
-    // The build's defaults point at this server; sign-in goes to the local emulator.
-    VITE_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
-  });
+  const stopped = new Promise<void>((resolveStop) =>
+    stopRequest.signal.addEventListener('abort', () => resolveStop(), { once: true }),
+  );
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stopRequest.abort());
+  }
+  // Whoever started us is gone (npm killed outright, the terminal closed): stop as well.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopRequest.abort();
+  }, 1000).unref();
+
+  const settings = stackSettings(process.env);
+  // Before the build, so that a second start fails at once; and again after it.
+  await assertPortsFree(settings);
+  await buildApp(settings, stopRequest.signal);
+  await assertPortsFree(settings);
 
   console.log('Starting the Auth emulator and the server…');
-  // The server's own stack script: the emulator first, then the server with it.
-  const stack = spawn(process.execPath, ['--import', 'tsx', join('scripts', 'dev-stack.ts')], {
-    cwd: join(repoRoot, 'server'),
+  const stack: DevStack = await startDevStack(settings, {
+    watch: false,
     env: process.env,
-    stdio: 'inherit',
+    signal: stopRequest.signal,
   });
-  current = stack;
-  const exited = exitOf(stack);
-  try {
-    await waitForHealth(stack);
-  } catch (error) {
-    killCurrent();
-    await exited;
-    throw error;
-  }
-  console.log(`\nTessaly is running: open ${appUrl}/\nPress Ctrl+C to stop.\n`);
-  const code = await exited;
-  process.exitCode = stopping ? 0 : (code ?? 1);
+  console.log(`\nTessaly is running: open ${appUrlOf(settings)}/\nPress Ctrl+C to stop.\n`);
+
+  const ended = await Promise.race([stack.ended, stopped.then(() => undefined)]);
+  if (ended !== undefined) console.error(`${ended.name} exited (${String(ended.how)}); stopping the rest`);
+  else console.log('Stopping…');
+  await stack.stop();
+  // Idle connections of the readiness checks must not hold the exit back.
+  process.exit(ended === undefined ? 0 : 1);
 }
 
 main().catch((error: unknown) => {
-  if (stopping) return;
+  // Stopped while starting: what had started is stopped already.
+  if (stopRequest.signal.aborted) process.exit(0);
   console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
+  process.exit(1);
 });

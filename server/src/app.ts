@@ -38,6 +38,7 @@ import growthRoutes from './routes/v1/growth';
 import messageRoutes from './routes/v1/message';
 import userRoutes from './routes/v1/user';
 import botRoutes from './routes/v2/bot';
+import cardRoutes from './routes/card';
 import botToolRoutes from './routes/v2/bot-tool';
 import botsRoutes from './routes/v2/bots';
 import type { Services } from './services';
@@ -187,6 +188,7 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     timeoutMs: settings.generation.timeoutMs,
   });
   await app.register(imageRoutes, { publicUrl: settings.publicUrl });
+  await app.register(cardRoutes, { db, bots, publicUrl: settings.publicUrl });
 
   const appDist = resolve(settings.appDistDir);
   const serveApp = existsSync(resolve(appDist, 'index.html'));

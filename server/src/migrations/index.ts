@@ -1,9 +1,11 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './0001-initial';
+import * as characterCards from './0003-character-cards';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
+  '0003-character-cards': characterCards,
 };
 
 export const migrationProvider: MigrationProvider = {

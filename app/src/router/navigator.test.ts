@@ -131,6 +131,118 @@ describe('AppNavigator', () => {
   });
 });
 
+/** A dialog that records what the navigator asks of it and closes the way a real one does. */
+function recordingDialog(
+  navigator: ReturnType<typeof appRouter>,
+  name: string,
+  log: string[],
+  stays = false,
+) {
+  const handle = navigator.presentDialog({
+    onBack: () => {
+      log.push(`back ${name}`);
+      if (!stays) handle.close();
+    },
+    remove: () => {
+      log.push(`remove ${name}`);
+      handle.close();
+    },
+  });
+  return handle;
+}
+
+describe('AppNavigator dialogs', () => {
+  it.each<[string, (n: ReturnType<typeof appRouter>) => void, string[], string[]]>([
+    ['on the root route', () => undefined, ['/'], ['/']],
+    ['over a route', (n) => void n.push('/chat', chatArgs), ['/', '/chat'], ['/']],
+  ])('Back closes the dialog %s before any route', (_, open, afterDialog, afterRoute) => {
+    const navigator = appRouter([], true);
+    open(navigator);
+    const log: string[] = [];
+    recordingDialog(navigator, 'a', log);
+    expect(navigator.backDepth).toBe(afterDialog.length);
+
+    expect(navigator.back()).toBe(true);
+    expect(log).toEqual(['back a']);
+    expect(names(navigator.stack)).toEqual(afterDialog);
+    expect(navigator.backDepth).toBe(afterDialog.length - 1);
+
+    expect(navigator.back()).toBe(afterRoute.length < afterDialog.length);
+    expect(names(navigator.stack)).toEqual(afterRoute);
+    expect(navigator.backDepth).toBe(0);
+  });
+
+  it('closes nested dialogs top first, whatever order they were closed in otherwise', () => {
+    const navigator = appRouter([], true);
+    const log: string[] = [];
+    const first = recordingDialog(navigator, 'first', log);
+    recordingDialog(navigator, 'second', log);
+    recordingDialog(navigator, 'third', log);
+    expect(navigator.backDepth).toBe(3);
+    navigator.back();
+    first.close();
+    first.close();
+    expect(navigator.backDepth).toBe(1);
+    navigator.back();
+    expect(log).toEqual(['back third', 'back second']);
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('spends Back on a dialog that must stay, and the app stays too', () => {
+    const navigator = appRouter([], true);
+    const log: string[] = [];
+    const handle = recordingDialog(navigator, 'upgrade', log, true);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(log).toEqual(['back upgrade', 'back upgrade']);
+    expect(navigator.backDepth).toBe(1);
+    handle.close();
+    expect(navigator.backDepth).toBe(0);
+  });
+
+  it('takes a dialog away with the route it was opened over, not with others', () => {
+    const { observer, events } = recordingObserver();
+    const navigator = appRouter([observer], true);
+    const log: string[] = [];
+    recordingDialog(navigator, 'root', log);
+    void navigator.push('/chat', chatArgs);
+    recordingDialog(navigator, 'menu', log);
+    recordingDialog(navigator, 'delete', log);
+    void navigator.push('/roleDetail', { bot: makeBotV3() });
+    navigator.pop();
+    expect(log).toEqual([]);
+    events.length = 0;
+
+    navigator.popUntil('/');
+    expect(log).toEqual(['remove delete', 'remove menu']);
+    expect(events).toEqual(['pop /chat to /']);
+    expect(navigator.backDepth).toBe(1);
+    navigator.back();
+    expect(log.at(-1)).toBe('back root');
+  });
+
+  it("takes the replaced route's dialogs away", () => {
+    const navigator = appRouter([], false);
+    const log: string[] = [];
+    recordingDialog(navigator, 'intro', log);
+    navigator.replace('/');
+    expect(log).toEqual(['remove intro']);
+    expect(navigator.backDepth).toBe(0);
+  });
+
+  it('publishes the depth only when it changes', () => {
+    const navigator = appRouter([], true);
+    const seen: number[] = [];
+    navigator.backDepth$.subscribe((depth) => seen.push(depth));
+    void navigator.push('/login');
+    const dialog = navigator.presentDialog({ onBack: () => undefined, remove: () => undefined });
+    navigator.replace('/user');
+    dialog.close();
+    navigator.pop();
+    expect(seen).toEqual([0, 1, 2, 1, 0]);
+  });
+});
+
 describe('ConversationUpdateObserver', () => {
   function watched() {
     const subject = new Subject<boolean>();

@@ -1,11 +1,25 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { connectBackButton, connectBrowserBack } from './back-navigation';
+import { connectBackButton, connectBrowserBack, type PopStateSource } from './back-navigation';
 import type { AppNavigator } from './navigator';
 
-/** Back closes the top route: the Android back button in the app, history back in a browser. */
+/** History pops of the window, and the loads of every frame in the document. */
+const windowEvents: PopStateSource = {
+  addEventListener: (type, listener) => window.addEventListener(type, listener),
+  removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+  onFrameLoad(listener) {
+    // A frame's load does not bubble; the capturing phase still passes the document.
+    const onLoad = (event: Event) => {
+      if (event.target instanceof HTMLIFrameElement) listener();
+    };
+    document.addEventListener('load', onLoad, true);
+    return () => document.removeEventListener('load', onLoad, true);
+  },
+};
+
+/** Back closes the top dialog or route: the Android back button in the app, history back in a browser. */
 export function connectPlatformBack(navigator: AppNavigator): () => void {
-  if (!Capacitor.isNativePlatform()) return connectBrowserBack(navigator, window.history, window);
+  if (!Capacitor.isNativePlatform()) return connectBrowserBack(navigator, window.history, windowEvents);
   return connectBackButton(navigator, {
     onBackButton(handler) {
       const listener = App.addListener('backButton', handler);

@@ -24,6 +24,9 @@ import { createEngine } from './engine/index';
 import type { CharacterEngine } from './engine/types';
 import { GrowthServiceImpl } from './growth/growth-service';
 import { ApiError, type ErrorBody } from './http/api-error';
+import { answerClientError, sendError } from './http/errors';
+import { rejectNulCharacters } from './http/request';
+import { connectionsCheckingInterval, proxyTrust } from './http/server-options';
 import {
   FirebaseNotificationSenderImpl,
   LoggingNotificationSenderImpl,
@@ -62,22 +65,8 @@ const GROWTH_PRIVATE_FILES = /(^|\/)(node_modules|\.[^/]*)(\/|$)|\.test\.[jt]s$|
 /** Paths that belong to the server; everything else may be a page of the app. */
 const SERVER_PATHS = /^\/(v1|v2|images|growth|health)(\/|$)/;
 
-function errorBody(error: FastifyError): { status: number; body: ErrorBody } {
-  if (error instanceof ApiError)
-    return { status: error.statusCode, body: { code: error.code, message: error.message } };
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return { status: 400, body: { code: 400, message: 'The request body is too large.' } };
-  }
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return { status: 400, body: { code: 400, message: 'The request body must be JSON (application/json).' } };
-  }
-  if (error.code.startsWith('FST_ERR_CTP_')) {
-    return { status: 400, body: { code: 400, message: 'The request body is not valid JSON.' } };
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return { status, body: { code: status, message: error.message } };
-  return { status: 500, body: { code: 500, message: 'Something went wrong on the server.' } };
-}
+// Bodies are UTF-8 JSON; a byte sequence that is not UTF-8 is refused rather than patched up.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export async function buildApp(settings: Settings, parts: AppParts = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -88,7 +77,21 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
       ...(parts.logStream === undefined ? {} : { stream: parts.logStream }),
     },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // Bounds only receiving a request: a long streamed answer is not cut by it.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(
+        settings.requestTimeoutMs,
+        settings.headersTimeoutMs,
+      ),
+    },
+    // Fastify calls it with the instance as `this`.
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      answerClientError(this.log, error, socket);
+    },
+    frameworkErrors: (error, _request, reply) => sendError(reply, error),
     // Streams that are still open must not hold a shutdown up; their replies were saved in preClose.
     forceCloseConnections: true,
   });
@@ -156,23 +159,29 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     if (request.user === null) return;
     const limit = await perUser(request);
     if (!limit.isAllowed && limit.isExceeded) {
-      throw ApiError.tooManyRequests(`Too many requests. Try again in ${Math.ceil(limit.ttl / 1000)} s.`);
+      const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
+      throw ApiError.tooManyRequests(`Too many requests. Try again in ${seconds} s.`, seconds);
     }
   });
 
   // An empty JSON body (the growth check-in sends one) reads as no body rather than an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else void jsonParser(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(ApiError.badRequest('The request body is not valid UTF-8.'), undefined);
+      return;
+    }
+    if (text === '') done(null, undefined);
+    else void jsonParser(request, text, done);
   });
+  // PostgreSQL cannot store U+0000, so no text of a request may hold one.
+  app.addHook('preValidation', async (request) => rejectNulCharacters(request));
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, body } = errorBody(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send(body);
-  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => sendError(reply, error));
 
   await app.register(healthRoutes, { db });
   await app.register(userRoutes, { prefix: '/v1/user', services });

@@ -15,11 +15,57 @@ describe('loadSettings', () => {
     });
   });
 
-  it('refuses to start in production while the Auth emulator is configured', () => {
-    expect(() =>
-      loadSettings({ NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
-    ).toThrow(SettingsError);
-    expect(loadSettings({ NODE_ENV: 'production' }).production).toBe(true);
+  describe('the production guard', () => {
+    const spellings = ['production', 'Production', 'PRODUCTION', ' production ', 'pRoDuCtIoN\n'];
+    // firebase-admin reads the emulator variable whenever it is present, even blank.
+    const emulatorHosts = ['127.0.0.1:9099', '', '   ', '\t'];
+
+    it.each(spellings.flatMap((nodeEnv) => emulatorHosts.map((host) => [nodeEnv, host])))(
+      'refuses NODE_ENV=%j with FIREBASE_AUTH_EMULATOR_HOST=%j',
+      (nodeEnv, host) => {
+        expect(() => loadSettings({ NODE_ENV: nodeEnv, FIREBASE_AUTH_EMULATOR_HOST: host })).toThrow(
+          /FIREBASE_AUTH_EMULATOR_HOST/,
+        );
+      },
+    );
+
+    it.each(spellings)('starts in production (NODE_ENV=%j) without the emulator variable', (nodeEnv) => {
+      expect(loadSettings({ NODE_ENV: nodeEnv }).production).toBe(true);
+    });
+
+    it.each(['development', 'test', 'productionish', ''])(
+      'allows the emulator outside production (NODE_ENV=%j)',
+      (nodeEnv) => {
+        const settings = loadSettings({ NODE_ENV: nodeEnv, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
+        expect(settings).toMatchObject({ production: false, firebaseAuthEmulatorHost: '127.0.0.1:9099' });
+      },
+    );
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['FALSE', false],
+    ['true', true],
+    ['True', true],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.1 ,::1,fd00::/8', ['10.0.0.0/8', '192.168.1.1', '::1', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('bounds receiving a request, headers within the whole', () => {
+    expect(loadSettings({})).toMatchObject({ requestTimeoutMs: 60_000, headersTimeoutMs: 20_000 });
+    expect(loadSettings({ REQUEST_TIMEOUT_MS: '500', HEADERS_TIMEOUT_MS: '500' })).toMatchObject({
+      requestTimeoutMs: 500,
+      headersTimeoutMs: 500,
+    });
+    expect(() => loadSettings({ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' })).toThrow(
+      /HEADERS_TIMEOUT_MS/,
+    );
   });
 
   it('reads numbers, lists and the engine', () => {
@@ -30,13 +76,14 @@ describe('loadSettings', () => {
       ENGINE: 'openai',
       ENGINE_BASE_URL: 'http://127.0.0.1:8080/v1',
       QUOTA_DAILY_ALLOWANCE: '5',
+      QUOTA_DAILY_GENERATIONS: '3',
     });
     expect(settings).toMatchObject({
       port: 9000,
       publicUrl: 'https://api.example.com',
       corsOrigins: ['https://app.example.com', 'capacitor://localhost'],
       engine: { kind: 'openai', baseUrl: 'http://127.0.0.1:8080/v1', publicUrl: 'https://api.example.com' },
-      quota: { dailyAllowance: 5 },
+      quota: { dailyAllowance: 5, dailyGenerations: 3 },
     });
   });
 
@@ -47,6 +94,14 @@ describe('loadSettings', () => {
     ['PUBLIC_URL', 'not a url'],
     ['QUOTA_DAILY_ALLOWANCE', '-1'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', '-1'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['HEADERS_TIMEOUT_MS', 'soon'],
+    ['QUOTA_DAILY_GENERATIONS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { EngineSettings } from './engine/types';
 
 export interface QuotaSettings {
@@ -7,6 +8,8 @@ export interface QuotaSettings {
   readonly invitationBonus: number;
   /** Extra messages for the day of a check-in. */
   readonly checkInReward: number;
+  /** Character texts and avatar sets a user may have generated per UTC day. */
+  readonly dailyGenerations: number;
 }
 
 export interface GenerationSettings {
@@ -25,6 +28,12 @@ export interface RateLimitSettings {
   readonly perUser: number;
 }
 
+/**
+ * Which proxies in front of the server may name the client address (X-Forwarded-For):
+ * none, all, the nearest hops, or the listed addresses and CIDR ranges.
+ */
+export type TrustProxySetting = boolean | number | readonly string[];
+
 export interface Settings {
   readonly production: boolean;
   readonly host: string;
@@ -33,6 +42,11 @@ export interface Settings {
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
   readonly bodyLimitBytes: number;
+  /** Longest a client may take to send a whole request (headers and body); the answer is not bounded by it. */
+  readonly requestTimeoutMs: number;
+  /** Longest a client may take to send the request headers. */
+  readonly headersTimeoutMs: number;
+  readonly trustProxy: TrustProxySetting;
   readonly rateLimit: RateLimitSettings;
   readonly engine: EngineSettings;
   readonly generation: GenerationSettings;
@@ -101,13 +115,47 @@ function url(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+// Names proxy-addr knows besides addresses and ranges.
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry) || isIP(entry) !== 0) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  if (prefix === undefined || rest.length > 0 || !/^\d{1,3}$/.test(prefix)) return false;
+  const version = isIP(address);
+  return version !== 0 && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxySetting {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  const lower = raw.toLowerCase();
+  if (lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100) || false;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be true, false, a number of hops or a comma-separated list of addresses and CIDR ranges, got "${bad}".`,
+    );
+  }
+  return entries;
+}
+
 /** Reads the settings from environment variables; every one has a default that is safe on a laptop. */
 export function loadSettings(env: Env): Settings {
-  const production = env.NODE_ENV === 'production';
-  const firebaseAuthEmulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '');
-  if (production && firebaseAuthEmulatorHost !== '') {
-    // The emulator's tokens are unsigned; firebase-admin accepts them whenever this variable is set.
+  // Any spelling counts: a production server must never slip into accepting emulator tokens.
+  const production = env.NODE_ENV?.trim().toLowerCase() === 'production';
+  // firebase-admin switches to the emulator on the variable's presence, whatever its value.
+  if (production && env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
+    // The emulator's tokens are unsigned.
     throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production.');
+  }
+  const firebaseAuthEmulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS.');
   }
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8787, 0, 65535);
@@ -124,6 +172,9 @@ export function loadSettings(env: Env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    trustProxy: trustProxy(env),
     rateLimit: {
       perAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 600, 1),
       perUser: integer(env, 'RATE_LIMIT_PER_USER', 240, 1),
@@ -149,6 +200,7 @@ export function loadSettings(env: Env): Settings {
       dailyAllowance: integer(env, 'QUOTA_DAILY_ALLOWANCE', 50, 0),
       invitationBonus: integer(env, 'QUOTA_INVITATION_BONUS', 30, 0),
       checkInReward: integer(env, 'QUOTA_CHECK_IN_REWARD', 10, 0),
+      dailyGenerations: integer(env, 'QUOTA_DAILY_GENERATIONS', 20, 0),
     },
     minSupportedAppBuild: integer(env, 'MIN_SUPPORTED_APP_BUILD', 0, 0),
     appDistDir: text(env, 'APP_DIST_DIR', '../app/dist'),

@@ -31,6 +31,7 @@ import {
   listMessages,
   listMessagesBefore,
   listRecentConversations,
+  lockConversation,
   nextSeq,
   touchConversation,
   updateMessageContent,
@@ -118,7 +119,9 @@ export class ChatServiceImpl implements ChatService {
   }
 
   async send(user: User, request: ChatContentRequest): Promise<ReplyGeneration> {
-    checkText('content', request.content, Limits.message, true);
+    // Blanks are a message too (the character answers them as written); only nothing is refused.
+    if (request.content === '') throw ApiError.badRequest('"content" must not be empty.');
+    checkText('content', request.content, Limits.message);
     const bot = await this.bots.visibleBot(user, request.roleId);
     const now = Date.now();
     const replyId = randomUUID();
@@ -128,6 +131,7 @@ export class ChatServiceImpl implements ChatService {
         { id: randomUUID(), userId: user.id, botId: bot.id },
         now,
       );
+      if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Character');
       if (await isGenerating(trx, conversationId)) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
       const seq = await nextSeq(trx, conversationId);
@@ -159,6 +163,7 @@ export class ChatServiceImpl implements ChatService {
     const bot = await this.bots.visibleBot(user, request.roleId);
     const conversationId = await this.conversationOf(user, bot);
     const reply = await this.db.transaction().execute(async (trx) => {
+      if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Message');
       const reply = await findMessage(trx, conversationId, request.messageId);
       if (reply === undefined) throw ApiError.notFound('Message');
       if (reply.role !== 'assistant')

@@ -66,6 +66,21 @@ export async function ensureConversation(
   return id;
 }
 
+/**
+ * Takes the conversation's row lock for the rest of the transaction (a write that changes
+ * nothing: portable, unlike SELECT ... FOR UPDATE). Parallel sends and regenerations in one
+ * conversation then check "still replying" one after another, on SQLite and PostgreSQL alike.
+ * False when the conversation is gone (its character was deleted meanwhile).
+ */
+export async function lockConversation(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('conversations')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export async function touchConversation(db: Db, id: string, now: number): Promise<void> {
   await db.updateTable('conversations').set({ updated_at: now }).where('id', '=', id).execute();
 }

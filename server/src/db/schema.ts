@@ -63,15 +63,20 @@ export interface PushTokenTable {
   updated_at: number;
 }
 
+/** Kept per sign-in identity, not per account row: deleting the account does not refill the day. */
 export interface DailyUsageTable {
-  user_id: string;
+  firebase_uid: string;
   /** UTC day, "YYYY-MM-DD". */
   day: string;
+  /** Chat messages and regenerations. */
   used: number;
+  /** Character texts and avatar sets. */
+  generations: number;
 }
 
+/** Kept per sign-in identity, like the usage. */
 export interface CheckInTable {
-  user_id: string;
+  firebase_uid: string;
   day: string;
   reward: number;
   created_at: number;

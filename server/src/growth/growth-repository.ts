@@ -1,37 +1,46 @@
 import type { Db } from '../db/schema';
 
-export async function usedOn(db: Db, userId: string, day: string): Promise<number> {
+/** What a user has used of a day, counted per sign-in identity. */
+export type UsageCounter = 'used' | 'generations';
+
+export async function usedOn(db: Db, firebaseUid: string, day: string): Promise<number> {
   const row = await db
     .selectFrom('daily_usage')
     .select('used')
-    .where('user_id', '=', userId)
+    .where('firebase_uid', '=', firebaseUid)
     .where('day', '=', day)
     .executeTakeFirst();
   return Number(row?.used ?? 0);
 }
 
-/** Counts one use unless `allowance` is reached; one statement, so parallel sends cannot overdraw. */
-export async function consumeOne(db: Db, userId: string, day: string, allowance: number): Promise<boolean> {
+/** Counts one use unless `allowance` is reached; one statement, so parallel requests cannot overdraw. */
+export async function consumeOne(
+  db: Db,
+  firebaseUid: string,
+  day: string,
+  counter: UsageCounter,
+  allowance: number,
+): Promise<boolean> {
   await db
     .insertInto('daily_usage')
-    .values({ user_id: userId, day, used: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .values({ firebase_uid: firebaseUid, day, used: 0, generations: 0 })
+    .onConflict((oc) => oc.columns(['firebase_uid', 'day']).doNothing())
     .execute();
   const result = await db
     .updateTable('daily_usage')
-    .set((eb) => ({ used: eb('used', '+', 1) }))
-    .where('user_id', '=', userId)
+    .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
+    .where('firebase_uid', '=', firebaseUid)
     .where('day', '=', day)
-    .where('used', '<', allowance)
+    .where(counter, '<', allowance)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function checkInRewardOn(db: Db, userId: string, day: string): Promise<number | undefined> {
+export async function checkInRewardOn(db: Db, firebaseUid: string, day: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('check_ins')
     .select('reward')
-    .where('user_id', '=', userId)
+    .where('firebase_uid', '=', firebaseUid)
     .where('day', '=', day)
     .executeTakeFirst();
   return row === undefined ? undefined : Number(row.reward);
@@ -40,15 +49,29 @@ export async function checkInRewardOn(db: Db, userId: string, day: string): Prom
 /** True when this was the day's first check-in. */
 export async function insertCheckIn(
   db: Db,
-  userId: string,
+  firebaseUid: string,
   day: string,
   reward: number,
   now: number,
 ): Promise<boolean> {
   const result = await db
     .insertInto('check_ins')
-    .values({ user_id: userId, day, reward, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .values({ firebase_uid: firebaseUid, day, reward, created_at: now })
+    .onConflict((oc) => oc.columns(['firebase_uid', 'day']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Forgets an identity's usage and check-ins of every day but `keptDay`. */
+export async function deleteUsageExcept(db: Db, firebaseUid: string, keptDay: string): Promise<void> {
+  await db
+    .deleteFrom('daily_usage')
+    .where('firebase_uid', '=', firebaseUid)
+    .where('day', '<>', keptDay)
+    .execute();
+  await db
+    .deleteFrom('check_ins')
+    .where('firebase_uid', '=', firebaseUid)
+    .where('day', '<>', keptDay)
+    .execute();
 }

@@ -21,12 +21,21 @@ export interface GrowthService {
   checkIn(user: User): Promise<GrowthSummary>;
   /** Takes one message from today's allowance, or fails with 429 when none is left. */
   consumeMessage(db: Db, user: User): Promise<void>;
+  /** Takes one generation of character texts or avatars from today's allowance, or fails with 429. */
+  consumeGeneration(user: User): Promise<void>;
 }
 
 export const ALREADY_CHECKED_IN = 1;
 
 export function utcDay(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
+}
+
+/** Seconds until the next UTC day, when a used-up allowance is full again. */
+export function secondsUntilNextDay(now: number): number {
+  const next = new Date(now);
+  next.setUTCHours(24, 0, 0, 0);
+  return Math.max(1, Math.ceil((next.getTime() - now) / 1000));
 }
 
 export class GrowthServiceImpl implements GrowthService {
@@ -39,8 +48,8 @@ export class GrowthServiceImpl implements GrowthService {
   async summary(user: User): Promise<GrowthSummary> {
     const day = utcDay(this.clock());
     const [used, reward] = await Promise.all([
-      usedOn(this.db, user.id, day),
-      checkInRewardOn(this.db, user.id, day),
+      usedOn(this.db, user.firebaseUid, day),
+      checkInRewardOn(this.db, user.firebaseUid, day),
     ]);
     const bonusAllowance = this.invitationBonus(user) + (reward ?? 0);
     return {
@@ -57,19 +66,33 @@ export class GrowthServiceImpl implements GrowthService {
 
   async checkIn(user: User): Promise<GrowthSummary> {
     const now = this.clock();
-    if (!(await insertCheckIn(this.db, user.id, utcDay(now), this.quota.checkInReward, now))) {
+    if (!(await insertCheckIn(this.db, user.firebaseUid, utcDay(now), this.quota.checkInReward, now))) {
       throw ApiError.conflict('You have already checked in today.', ALREADY_CHECKED_IN);
     }
     return this.summary(user);
   }
 
   async consumeMessage(db: Db, user: User): Promise<void> {
-    const day = utcDay(this.clock());
-    const reward = (await checkInRewardOn(db, user.id, day)) ?? 0;
+    const now = this.clock();
+    const day = utcDay(now);
+    const reward = (await checkInRewardOn(db, user.firebaseUid, day)) ?? 0;
     const allowance = this.quota.dailyAllowance + this.invitationBonus(user) + reward;
-    if (!(await consumeOne(db, user.id, day, allowance))) {
+    if (!(await consumeOne(db, user.firebaseUid, day, 'used', allowance))) {
       throw ApiError.tooManyRequests(
         "You have used all of today's messages. Check in on the growth page or come back tomorrow.",
+        secondsUntilNextDay(now),
+      );
+    }
+  }
+
+  async consumeGeneration(user: User): Promise<void> {
+    const now = this.clock();
+    if (
+      !(await consumeOne(this.db, user.firebaseUid, utcDay(now), 'generations', this.quota.dailyGenerations))
+    ) {
+      throw ApiError.tooManyRequests(
+        "You have used all of today's character generations. Come back tomorrow.",
+        secondsUntilNextDay(now),
       );
     }
   }

@@ -2,12 +2,15 @@
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly code: number;
+  /** Sent as "Retry-After" when set. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(statusCode: number, message: string, code: number = statusCode) {
+  constructor(statusCode: number, message: string, code: number = statusCode, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
     this.code = code;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 
   static badRequest(message: string): ApiError {
@@ -26,8 +29,8 @@ export class ApiError extends Error {
     return new ApiError(409, message, code);
   }
 
-  static tooManyRequests(message: string): ApiError {
-    return new ApiError(429, message);
+  static tooManyRequests(message: string, retryAfterSeconds?: number): ApiError {
+    return new ApiError(429, message, 429, retryAfterSeconds);
   }
 }
 

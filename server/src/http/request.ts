@@ -2,6 +2,31 @@ import { DecodeError, type RecordCodec } from '@tessaly/contract';
 import type { PageRequest } from '../bots/bot-service';
 import { ApiError } from './api-error';
 
+/** True when a text anywhere in the value (keys included) holds U+0000. */
+export function holdsNul(value: unknown): boolean {
+  // A stack, not recursion: a deeply nested body must not overflow the call stack.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return true;
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, child] of Object.entries(item)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(child);
+      }
+    }
+  }
+  return false;
+}
+
+/** Refuses a request whose path ids, query or body hold U+0000, which no database column takes. */
+export function rejectNulCharacters(request: { params: unknown; query: unknown; body: unknown }): void {
+  if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+    throw ApiError.badRequest('The request must not contain the character U+0000.');
+  }
+}
+
 /** Reads a request body with the wire record's own decoder; a body that does not fit is a 400. */
 export function decodeBody<T>(codec: RecordCodec<T>, body: unknown): T {
   try {

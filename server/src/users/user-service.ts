@@ -2,6 +2,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { KavoMessage, UserInvitationInfo, UserInvitationStatus, UserProfile } from '@tessaly/contract';
 import type { VerifiedIdentity } from '../auth/token-verifier';
 import type { Db } from '../db/schema';
+import { deleteUsageExcept } from '../growth/growth-repository';
+import { utcDay } from '../growth/growth-service';
 import { ApiError } from '../http/api-error';
 import {
   deleteUser,
@@ -101,7 +103,11 @@ export class UserServiceImpl implements UserService {
 
   async deleteAccount(user: User): Promise<void> {
     this.onAccountDeleted(user.id);
-    await deleteUser(this.db, user.id);
+    await this.db.transaction().execute(async (trx) => {
+      await deleteUser(trx, user.id);
+      // Today's usage stays with the identity, or signing in again would refill the day.
+      await deleteUsageExcept(trx, user.firebaseUid, utcDay(Date.now()));
+    });
   }
 
   invitationInfo(user: User): UserInvitationInfo {

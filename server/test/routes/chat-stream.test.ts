@@ -1,4 +1,5 @@
 import { ChatResponseChunk, DecodeError, MessageRole } from '@tessaly/contract';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBot, history, send } from '../harness/api';
 import { gate } from '../harness/fake-engine';
@@ -98,7 +99,6 @@ describe('POST /v1/chat with a message', () => {
   it.each([
     ['an empty object', {}],
     ['an empty message', { roleId: 'BOT', content: '' }],
-    ['a message of spaces', { roleId: 'BOT', content: '   ' }],
     ['a message over 750 characters', { roleId: 'BOT', content: 'x'.repeat(751) }],
     ['a number as the message', { roleId: 'BOT', content: 42 }],
     ['a list', ['BOT', 'hi']],
@@ -114,6 +114,18 @@ describe('POST /v1/chat with a message', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ code: 400, message: expect.any(String) as string });
     expect(await history(server, owner, bot.botId)).toEqual([]);
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['a line break', '\n'],
+    ['spaces, tabs and line breaks', ' \t\n \r\n '],
+  ])('accepts a message of %s and hands it to the engine as written', async (_name, content) => {
+    const bot = await createBot(server, owner);
+    const response = await send(server, owner, bot.botId, content);
+    expect(response.statusCode, response.body).toBe(200);
+    expect(server.engine.replyInputs.at(-1)?.history.at(-1)).toEqual({ role: 'user', content });
+    expect((await history(server, owner, bot.botId))[0]).toMatchObject({ role: MessageRole.user, content });
   });
 
   it('accepts a message of exactly 750 characters', async () => {
@@ -266,5 +278,91 @@ describe('POST /v1/chat with a regeneration', () => {
       messageId: 'anything',
     });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('one reply at a time in a conversation', () => {
+  async function used(user: TestUser): Promise<number> {
+    return (await server.call(user, 'GET', '/v1/growth/summary')).json<{ used: number }>().used;
+  }
+
+  /**
+   * Sends `count` bodies at once while the engine holds the first reply open, so every other
+   * request arrives while a reply is being written.
+   */
+  async function race(user: TestUser, bodies: readonly unknown[]): Promise<LightMyRequestResponse[]> {
+    const hold = gate();
+    server.engine.hold = hold;
+    let settled = 0;
+    const all = bodies.map((body) =>
+      server.call(user, 'POST', '/v1/chat', body).finally(() => void settled++),
+    );
+    try {
+      await waitUntil(() => Promise.resolve(settled >= bodies.length - 1));
+    } finally {
+      hold.open();
+    }
+    return Promise.all(all);
+  }
+
+  function expectOneStream(responses: readonly LightMyRequestResponse[]): LightMyRequestResponse {
+    const statuses = responses.map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([200, ...responses.slice(1).map(() => 409)]);
+    responses
+      .filter((response) => response.statusCode === 409)
+      .forEach((response) =>
+        expect(response.json()).toEqual({ code: 409, message: expect.any(String) as string }),
+      );
+    return responses.find((response) => response.statusCode === 200)!;
+  }
+
+  it.each([
+    ['a new conversation', 0],
+    ['a conversation with history', 1],
+  ])('runs exactly one of four parallel sends in %s', async (_name, earlierTurns) => {
+    const user = await server.signUp();
+    const bot = await createBot(server, owner, { botType: 'public' });
+    for (let i = 0; i < earlierTurns; i++) await send(server, user, bot.botId, `earlier ${i}`);
+    const before = await used(user);
+
+    const responses = await race(
+      user,
+      ['a', 'b', 'c', 'd'].map((content) => ({ roleId: bot.botId, content })),
+    );
+
+    const winner = expectOneStream(responses);
+    expect(chunks(winner.body).at(-1)).toMatchObject({ content: 'Hello, traveller.', lastOne: true });
+    const stored = await history(server, user, bot.botId);
+    expect(stored).toHaveLength(earlierTurns * 2 + 2);
+    const [sent, reply] = stored.slice(-2);
+    expect(sent).toMatchObject({
+      role: MessageRole.user,
+      content: expect.stringMatching(/^[abcd]$/) as string,
+    });
+    expect(reply).toMatchObject({ role: MessageRole.assistant, content: 'Hello, traveller.' });
+    expect(await used(user)).toBe(before + 1);
+  });
+
+  it('runs exactly one of four parallel regenerations of the newest reply', async () => {
+    const user = await server.signUp();
+    const bot = await createBot(server, owner, { botType: 'public' });
+    await send(server, user, bot.botId, 'hello');
+    const stored = await history(server, user, bot.botId);
+    const before = await used(user);
+    server.engine.replyDeltas = ['Once', ' more'];
+
+    const responses = await race(
+      user,
+      Array.from({ length: 4 }, () => ({ roleId: bot.botId, messageId: stored[1].messageId })),
+    );
+
+    const winner = expectOneStream(responses);
+    expect(chunks(winner.body).at(-1)).toMatchObject({ id: stored[1].messageId, content: 'Once more' });
+    const after = await history(server, user, bot.botId);
+    expect(after.map((message) => [message.messageId, message.content])).toEqual([
+      [stored[0].messageId, 'hello'],
+      [stored[1].messageId, 'Once more'],
+    ]);
+    expect(await used(user)).toBe(before + 1);
   });
 });

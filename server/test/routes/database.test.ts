@@ -1,5 +1,7 @@
+import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../../src/db/database';
+import { migrationProvider } from '../../src/migrations/index';
 import type { Db } from '../../src/db/schema';
 import { createBot, send } from '../harness/api';
 import { onPostgres, startTestServer, type TestServer } from '../harness/test-server';
@@ -35,6 +37,50 @@ it('migrates an up-to-date database without changing it', async () => {
       'check_ins',
     ]),
   );
+});
+
+it('moves usage and check-ins from account rows to sign-in identities, and back', async () => {
+  const other = await startTestServer();
+  // A database of its own: the first migration only, with rows in its shape.
+  const old = openDatabase(other.databaseUrl) as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  try {
+    const migrator = new Migrator({ db: old, provider: migrationProvider });
+    expect((await migrator.migrateTo('0001-initial')).error).toBeUndefined();
+    await old
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        firebase_uid: 'uid-1',
+        email: '',
+        name: 'Old',
+        invitation_code: 'OLDCODE1',
+        invitation_status: 'INIT',
+        invited_by: null,
+        created_at: 1,
+      })
+      .execute();
+    await old.insertInto('daily_usage').values({ user_id: 'u1', day: '2024-05-01', used: 4 }).execute();
+    await old
+      .insertInto('check_ins')
+      .values({ user_id: 'u1', day: '2024-05-01', reward: 10, created_at: 2 })
+      .execute();
+
+    await migrateToLatest(old);
+    expect(await old.selectFrom('daily_usage').selectAll().execute()).toEqual([
+      { firebase_uid: 'uid-1', day: '2024-05-01', used: 4, generations: 0 },
+    ]);
+    expect(await old.selectFrom('check_ins').selectAll().execute()).toEqual([
+      { firebase_uid: 'uid-1', day: '2024-05-01', reward: 10, created_at: 2 },
+    ]);
+
+    expect((await migrator.migrateTo('0001-initial')).error).toBeUndefined();
+    expect(await old.selectFrom('daily_usage').selectAll().execute()).toEqual([
+      { user_id: 'u1', day: '2024-05-01', used: 4 },
+    ]);
+  } finally {
+    await old.destroy();
+    await other.close();
+  }
 });
 
 it('reads big integers back as numbers', async () => {

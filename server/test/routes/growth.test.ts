@@ -125,6 +125,33 @@ describe('growth page and usage quota', () => {
     });
   });
 
+  it('does not refill the day when the account is deleted and made again', async () => {
+    const user = await server.signUp();
+    await server.call(user, 'POST', '/v1/growth/check-in');
+    const bot = await createBot(server, user, { botType: 'public' });
+    for (const text of ['one', 'two', 'three']) {
+      expect((await send(server, user, bot.botId, text)).statusCode).toBe(200);
+    }
+    expect((await send(server, user, bot.botId, 'four')).statusCode).toBe(429);
+
+    expect((await server.call(user, 'DELETE', '/v1/user/account-delete')).statusCode).toBe(200);
+
+    // The same sign-in makes a new account, which starts where the old one stopped today.
+    const other = await server.signUp();
+    const catalogueBot = await createBot(server, other, { botType: 'public' });
+    const again = await send(server, user, catalogueBot.botId, 'five');
+    expect(again.statusCode).toBe(429);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(again.headers['retry-after'])).toBeLessThanOrEqual(24 * 60 * 60);
+    expect((await history(server, user, catalogueBot.botId)).map((message) => message.content)).toEqual([]);
+    expect((await server.call(user, 'GET', '/v1/growth/summary')).json()).toMatchObject({
+      used: 3,
+      remaining: 0,
+      checkedInToday: true,
+    });
+    expect((await server.call(user, 'POST', '/v1/growth/check-in')).statusCode).toBe(409);
+  });
+
   it('counts a regeneration like a message', async () => {
     const user = await server.signUp();
     const bot = await createBot(server, user);

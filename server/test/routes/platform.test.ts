@@ -122,11 +122,48 @@ describe('rate limits', () => {
         result.push((await server.call(user, 'GET', '/v1/user/profile')).statusCode);
       return result;
     };
-    expect(await statuses(first, 4)).toEqual([200, 200, 200, 429]);
+    expect(await statuses(first, 3)).toEqual([200, 200, 200]);
+    const perUser = await server.call(first, 'GET', '/v1/user/profile');
+    expect(perUser.statusCode).toBe(429);
+    expect(perUser.json()).toEqual({ code: 429, message: expect.any(String) as string });
+    expect(Number(perUser.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(perUser.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect(await statuses(second, 3)).toEqual([200, 200, 200]);
     expect((await server.call(null, 'GET', '/v2/bots/discover')).statusCode).toBe(200);
     const limited = await server.call(null, 'GET', '/v2/bots/discover');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ code: 429, message: expect.any(String) as string });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThanOrEqual(1);
   });
+});
+
+describe('behind a proxy', () => {
+  // The test client connects from 127.0.0.1; X-Forwarded-For names the address behind the proxy.
+  it.each([
+    ['off', undefined, false],
+    ['false', 'false', false],
+    ['true', 'true', true],
+    ['one hop', '1', true],
+    ['the proxy listed', '10.0.0.1, 127.0.0.1', true],
+    ['the proxy in a listed range', '127.0.0.0/8', true],
+    ['only another proxy listed', '10.0.0.0/8', false],
+  ])(
+    'with TRUST_PROXY %s, forwarded addresses have limits of their own: %s',
+    async (_name, value, separate) => {
+      const server = await startTestServer({
+        RATE_LIMIT_PER_ADDRESS: '2',
+        ...(value === undefined ? {} : { TRUST_PROXY: value }),
+      });
+      try {
+        const from = (address: string) =>
+          server.app.inject({ method: 'GET', url: '/health', headers: { 'x-forwarded-for': address } });
+        expect((await from('203.0.113.1')).statusCode).toBe(200);
+        expect((await from('203.0.113.1')).statusCode).toBe(200);
+        expect((await from('203.0.113.1')).statusCode).toBe(429);
+        expect((await from('203.0.113.2')).statusCode).toBe(separate ? 200 : 429);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

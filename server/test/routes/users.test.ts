@@ -128,13 +128,22 @@ describe('DELETE /v1/user/account-delete', () => {
       fcmToken: 't',
     });
     await server.call(leaving, 'POST', '/v1/growth/check-in');
+    const uid = (
+      await db.selectFrom('users').select('firebase_uid').where('id', '=', id).executeTakeFirstOrThrow()
+    ).firebase_uid;
+    const today = new Date().toISOString().slice(0, 10);
+    await db
+      .insertInto('daily_usage')
+      .values({ firebase_uid: uid, day: '2020-01-01', used: 7, generations: 1 })
+      .execute();
+    await db
+      .insertInto('check_ins')
+      .values({ firebase_uid: uid, day: '2020-01-01', reward: 10, created_at: 0 })
+      .execute();
 
     expect((await server.call(leaving, 'DELETE', '/v1/user/account-delete')).statusCode).toBe(200);
 
-    const count = async (
-      table: 'users' | 'bots' | 'conversations' | 'push_tokens' | 'daily_usage' | 'check_ins',
-      column: string,
-    ) =>
+    const count = async (table: 'users' | 'bots' | 'conversations' | 'push_tokens', column: string) =>
       Number(
         (
           await db
@@ -148,8 +157,14 @@ describe('DELETE /v1/user/account-delete', () => {
     expect(await count('bots', 'owner_id')).toBe(0);
     expect(await count('conversations', 'user_id')).toBe(0);
     expect(await count('push_tokens', 'user_id')).toBe(0);
-    expect(await count('daily_usage', 'user_id')).toBe(0);
-    expect(await count('check_ins', 'user_id')).toBe(0);
+    // Only today's usage and check-in stay, with the sign-in identity, so that a new account
+    // made with it does not get a fresh day.
+    const kept = async (table: 'daily_usage' | 'check_ins') =>
+      (await db.selectFrom(table).select('day').where('firebase_uid', '=', uid).execute()).map(
+        (row) => row.day,
+      );
+    expect(await kept('daily_usage')).toEqual([today]);
+    expect(await kept('check_ins')).toEqual([today]);
     // The other user's chat with the deleted character went with it; their own chat stays.
     const recent = await server.call(staying, 'GET', '/v2/bots/recent-chat?page=1&pageSize=10');
     expect(

@@ -1,0 +1,21 @@
+import type { TrustProxySetting } from '../settings';
+
+type ProxyTrust = boolean | string[] | ((address: string, hop: number) => boolean);
+
+/**
+ * The TRUST_PROXY setting as Fastify takes it. A hop count trusts that many proxies nearest the
+ * server whatever their address (Fastify itself would trust none), so the server must be
+ * reachable only through them.
+ */
+export function proxyTrust(setting: TrustProxySetting): ProxyTrust {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return typeof setting === 'boolean' ? setting : [...setting];
+}
+
+/**
+ * How often Node looks for requests past their time limits; by default only every 30 s,
+ * which would let a short limit run far over.
+ */
+export function connectionsCheckingInterval(requestTimeoutMs: number, headersTimeoutMs: number): number {
+  return Math.min(30_000, Math.max(50, Math.floor(Math.min(requestTimeoutMs, headersTimeoutMs) / 4)));
+}

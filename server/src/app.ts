@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -23,6 +22,7 @@ import { migrateToLatest, openDatabase } from './db/database';
 import { createEngine } from './engine/index';
 import type { CharacterEngine } from './engine/types';
 import { GrowthServiceImpl } from './growth/growth-service';
+import { growthOrigins } from './growth/growth-site-settings';
 import { ApiError, type ErrorBody } from './http/api-error';
 import { answerClientError, sendError } from './http/errors';
 import { rejectNulCharacters } from './http/request';
@@ -57,12 +57,10 @@ export interface AppParts {
   readonly logStream?: { write(line: string): void };
 }
 
-const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const GROWTH_PAGE_DIR = resolve(SERVER_ROOT, 'public/growth');
-
-const GROWTH_PRIVATE_FILES = /(^|\/)(node_modules|\.[^/]*)(\/|$)|\.test\.[jt]s$|\.ts$|tsconfig\.json$/;
-
-/** Paths that belong to the server; everything else may be a page of the app. */
+/**
+ * Paths that belong to the server; everything else may be a page of the app. The growth page
+ * has its own listener (`buildGrowthSite`), so "/growth" is no page here.
+ */
 const SERVER_PATHS = /^\/(v1|v2|images|growth|health)(\/|$)/;
 
 // Bodies are UTF-8 JSON; a byte sequence that is not UTF-8 is refused rather than patched up.
@@ -125,7 +123,7 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
       generator.stopWhere((job) => job.userId === userId || job.botOwnerId === userId),
     ),
     bots,
-    botTools: new BotToolServiceImpl(engine),
+    botTools: new BotToolServiceImpl(engine, growth),
     chat: new ChatServiceImpl(db, bots, growth, generator, settings.generation.maxReplyChars),
     growth,
     push,
@@ -138,7 +136,8 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
   });
 
   await app.register(cors, {
-    origin: [...settings.corsOrigins],
+    // The growth page calls "/v1/growth/…" from its own origin.
+    origin: [...settings.corsOrigins, ...growthOrigins(settings)],
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'DeviceId', 'App-Version'],
   });
@@ -201,23 +200,8 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
 
   const appDist = resolve(settings.appDistDir);
   const serveApp = existsSync(resolve(appDist, 'index.html'));
-  const serveGrowth = existsSync(GROWTH_PAGE_DIR);
-  if (serveGrowth) {
-    await app.register(fastifyStatic, {
-      root: GROWTH_PAGE_DIR,
-      prefix: '/growth/',
-      // The page's folder also holds its tests and tool files; only the page itself is public.
-      allowedPath: (path) => !GROWTH_PRIVATE_FILES.test(path),
-    });
-    app.get('/growth', (_request, reply) => reply.redirect('/growth/', 301));
-  }
   if (serveApp) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      wildcard: true,
-      decorateReply: !serveGrowth,
-    });
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
   }
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) => {

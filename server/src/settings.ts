@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import type { EngineSettings } from './engine/types';
+import { loadGrowthSiteSettings, type GrowthSiteSettings } from './growth/growth-site-settings';
 
 export interface QuotaSettings {
   /** Messages a user may send per UTC day. */
@@ -34,7 +35,8 @@ export interface RateLimitSettings {
  */
 export type TrustProxySetting = boolean | number | readonly string[];
 
-export interface Settings {
+/** The growth page's own listener and address come from `GrowthSiteSettings`. */
+export interface Settings extends GrowthSiteSettings {
   readonly production: boolean;
   readonly host: string;
   readonly port: number;
@@ -167,6 +169,7 @@ export function loadSettings(env: Env): Settings {
     port,
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/tessaly.sqlite'),
     publicUrl,
+    ...loadGrowthSiteSettings(env, { host, port, publicUrl }, (message) => new SettingsError(message)),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())

@@ -15,7 +15,8 @@ export interface FlavorSettings {
 
 // Local defaults: a checkout runs against the local server and the Firebase emulator project.
 const LOCAL_SERVER = 'http://127.0.0.1:8787';
-const LOCAL_GROWTH_PAGE = 'http://127.0.0.1:8787/growth/';
+// The growth page has an origin of its own (the server's second listener), never the app's.
+const LOCAL_GROWTH_PAGE = 'http://127.0.0.1:8788/';
 const DEMO_PROJECT = 'demo-tessaly';
 
 class BuildSettingError extends Error {

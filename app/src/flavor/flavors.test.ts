@@ -59,7 +59,7 @@ describe('F', () => {
 
   it('defaults to the local server', () => {
     F.appFlavor = 'staging';
-    expect([F.baseUrl, F.growthURL]).toEqual(['http://127.0.0.1:8787', 'http://127.0.0.1:8787/growth/']);
+    expect([F.baseUrl, F.growthURL]).toEqual(['http://127.0.0.1:8787', 'http://127.0.0.1:8788/']);
   });
 });
 

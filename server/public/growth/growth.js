@@ -10,6 +10,13 @@ import { createBridge } from './bridge-core.js';
 
 const DEFAULT_ERROR = 'Something went wrong. Please try again.';
 
+/** The API's address (no trailing "/"), as the growth site wrote it into the page; else this origin. */
+function apiUrl() {
+  const tag = /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="tessaly-api-url"]'));
+  const configured = tag?.content.trim() ?? '';
+  return (configured === '' ? window.location.origin : configured).replace(/\/+$/, '');
+}
+
 /**
  * @param {string} id
  * @returns {HTMLElement}
@@ -124,7 +131,7 @@ async function start() {
    * @returns {Promise<{ status: number, body: unknown }>}
    */
   async function api(path, init = {}) {
-    const response = await fetch(path, {
+    const response = await fetch(`${apiUrl()}${path}`, {
       ...init,
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
     });

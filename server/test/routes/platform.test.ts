@@ -70,19 +70,19 @@ describe('framework', () => {
     expect(deepLink.body).toContain('<title>Tessaly</title>');
   });
 
-  it('serves the growth page, and not the files beside it', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/growth/' });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/text\/html/);
-    expect((await server.app.inject({ method: 'GET', url: '/growth' })).statusCode).toBe(301);
-    for (const url of ['/growth/tsconfig.json', '/growth/bridge-core.test.ts']) {
-      expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+  it('leaves the growth page to its own origin', async () => {
+    for (const url of ['/growth/', '/growth', '/growth/growth.js']) {
+      const response = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(response.statusCode, url).toBe(404);
     }
   });
 
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
     ['capacitor://localhost', 'capacitor://localhost'],
+    // The growth page's own origin, which calls "/v1/growth/…".
+    ['http://127.0.0.1:8788', 'http://127.0.0.1:8788'],
+    ['http://127.0.0.1:8787', undefined],
     ['https://evil.example', undefined],
   ])('answers CORS for the origin %s with %s', async (origin, allowed) => {
     const response = await server.app.inject({

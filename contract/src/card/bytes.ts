@@ -1,7 +1,7 @@
 import { Inflate, strFromU8, strToU8, Unzlib } from 'fflate';
 import { cardError } from './card-error';
 
-const crcTable = (() => {
+const crcTable = /* @__PURE__ */ (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -43,7 +43,7 @@ export function latin1Decode(bytes: Uint8Array): string {
 }
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const alphabetIndex = new Map([...alphabet].map((char, i) => [char, i]));
+const alphabetIndex = /* @__PURE__ */ new Map([...alphabet].map((char, i) => [char, i]));
 
 export function base64Encode(bytes: Uint8Array): string {
   let out = '';

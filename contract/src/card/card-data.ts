@@ -58,7 +58,7 @@ const textKeys = [
   'character_version',
 ] as const;
 
-const knownKeys = new Set<string>([
+const knownKeys = /* @__PURE__ */ new Set<string>([
   ...textKeys,
   'alternate_greetings',
   'tags',
@@ -249,7 +249,7 @@ export function parseCardJson(text: string, what = 'The card'): CharacterCard {
   return readCardJson(json);
 }
 
-const v3OnlyKeys = new Set([
+const v3OnlyKeys = /* @__PURE__ */ new Set([
   'nickname',
   'creator_notes_multilingual',
   'source',

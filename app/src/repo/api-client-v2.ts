@@ -155,6 +155,17 @@ export class ApiClientV2 {
     });
   }
 
+  /** Makes a private character of a card file (PNG, JSON or CHARX), sent as it is. */
+  importCard(file: ArrayBuffer | Uint8Array, contentType: string): Promise<BotV3> {
+    return this.record(BotV3, {
+      method: 'POST',
+      url: '/v2/bot/import',
+      // Exactly the file's bytes: axios would send the whole buffer behind a view.
+      data: file instanceof Uint8Array ? file.slice().buffer : file,
+      headers: { 'Content-Type': contentType },
+    });
+  }
+
   deleteBot(botId: string): Promise<void> {
     return this.noResult({ method: 'DELETE', url: botPath('/v2/bot', botId) });
   }

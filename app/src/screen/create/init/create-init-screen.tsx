@@ -10,6 +10,7 @@ import { createManagerProvider } from '../create-providers';
 import { CreateStep, dimmedStepLabel } from '../create-step';
 import { AddMoreDialog } from './add-more-dialog';
 import { CreateCustomTags, CreateInitTags } from './create-init-tags';
+import { ImportCardButton } from './import-card-button';
 import { checkTraits } from './trait-check';
 import '../create.css';
 
@@ -62,6 +63,7 @@ export function CreateInitScreen({ tags, bot }: CreateInitRouteArgs): ReactNode 
             step2Image="assets/svg/create_init_header_step_2.svg"
             detailsStyle={dimmedStepLabel}
           />
+          {bot === undefined && <ImportCardButton tags={tags} />}
           <label className="kv-create-heading kv-create-name">
             <span className="kv-create-name__label">Character Name</span>
             <input

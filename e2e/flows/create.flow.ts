@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/app-test';
+import { eventParam } from '../fixtures/tracker-log';
 import { runningStack } from '../harness/running-stack';
 import { CreateInitPage } from '../pages/create-init-page';
 import { signInOnDiscover } from '../pages/discover-sign-in';
@@ -50,5 +51,42 @@ test.describe('create', () => {
     await chat.back.tap();
     await home.expectShown();
     await expect(page.locator('[data-route^="/create"]')).toHaveCount(0);
+  });
+
+  test('the trait step refuses what the server would: a name of blanks, more than 30 tags', async ({
+    page,
+    launcher,
+    tracker,
+  }) => {
+    const { home, invitation } = await signInOnDiscover(launcher, runningStack().appUrl, 'create-refusals');
+    await invitation.cancel();
+    await home.discover.createButton.tap();
+    const traits = await new CreateInitPage(page).expectShown();
+    const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
+    await traits.defaultTags.first().tap();
+
+    await traits.nameField.fill('   ');
+    const blank = tracker.mark();
+    await traits.continueButton.tap();
+    await expect(toast('You have to set character name')).toBeVisible();
+    await expect.poll(() => tracker.names(blank)).toEqual(['CREATE_TRAIT_CONTINUE', 'CREATE_TRAIT_ERROR']);
+    const [, error] = tracker.events('tracker', blank);
+    expect(error && eventParam(error, 'CREATE_BOT_ERROR')).toBe('MISSING_NAME');
+
+    // One chosen default tag and 30 of the user's own: one more than a character may have.
+    await traits.nameField.fill('Wren');
+    for (let i = 1; i <= 30; i++) await traits.addCustomTag(`tag ${i}`);
+    await expect(traits.customTags).toHaveCount(30);
+    const tooMany = tracker.mark();
+    await traits.continueButton.tap();
+    await expect(toast('You can add at most 30 tags')).toBeVisible();
+    await expect(page.locator('[data-route="/createEdit"]')).toHaveCount(0);
+    await expect.poll(() => tracker.names(tooMany)).toContain('CREATE_TRAIT_CONTINUE');
+    expect(tracker.names(tooMany)).not.toContain('CREATE_TRAIT_ERROR');
+
+    // With one tag fewer the step goes on to the details.
+    await traits.screen.getByRole('button', { name: 'Remove tag 30' }).tap();
+    await expect(traits.customTags).toHaveCount(29);
+    await traits.continueToDetails();
   });
 });

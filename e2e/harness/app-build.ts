@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { runningStack } from './running-stack';
 import { runToEnd } from './service';
 import { REPO_ROOT } from './stack';
 
@@ -8,14 +9,22 @@ export interface AppBuildOptions {
   readonly backendUrl: string;
   /** host:port of the Auth emulator the app signs in with. */
   readonly authEmulatorHost: string;
+  /** The growth page the app frames; the running stack's when not given. */
+  readonly growthUrl?: string;
   /** Development builds print the developer log, which the flows read tracker events from. */
   readonly developerLog: boolean;
   readonly logFile: string;
 }
 
-/** The build settings that point both flavors at one local server and the Auth emulator. */
-export function localBuildSettings(backendUrl: string, authEmulatorHost: string): Record<string, string> {
-  const growthUrl = `${backendUrl}/growth/`;
+/**
+ * The build settings that point both flavors at one local server, its growth page (on an origin
+ * of its own, as in production) and the Auth emulator.
+ */
+export function localBuildSettings(
+  backendUrl: string,
+  authEmulatorHost: string,
+  growthUrl: string,
+): Record<string, string> {
   return {
     VITE_STAGING_BASE_URL: backendUrl,
     VITE_PRODUCTION_BASE_URL: backendUrl,
@@ -35,7 +44,11 @@ export function buildApp(options: AppBuildOptions): Promise<void> {
     cwd: join(REPO_ROOT, 'app'),
     env: {
       ...process.env,
-      ...localBuildSettings(options.backendUrl, options.authEmulatorHost),
+      ...localBuildSettings(
+        options.backendUrl,
+        options.authEmulatorHost,
+        options.growthUrl ?? runningStack().growthUrl,
+      ),
       NODE_ENV: options.developerLog ? 'development' : 'production',
     },
     logFile: options.logFile,

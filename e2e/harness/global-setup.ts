@@ -22,8 +22,11 @@ async function distinctFreePorts(count: number): Promise<number[]> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(LOG_DIR, { recursive: true });
   const workDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
-  const [serverPort = 0, authPort = 0, hubPort = 0, loggingPort = 0] = await distinctFreePorts(4);
+  const [serverPort = 0, authPort = 0, hubPort = 0, loggingPort = 0, growthPort = 0] =
+    await distinctFreePorts(5);
   const appUrl = `http://127.0.0.1:${serverPort}`;
+  // Another port is another origin: the page cannot reach the app's storage, as in production.
+  const growthUrl = `http://127.0.0.1:${growthPort}/`;
   const authEmulatorHost = `127.0.0.1:${authPort}`;
   const appDistDir = join(workDir, 'app-dist');
 
@@ -39,6 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         outDir: appDistDir,
         backendUrl: appUrl,
         authEmulatorHost,
+        growthUrl,
         developerLog: true,
         logFile: join(LOG_DIR, 'app-build.log'),
       }),
@@ -59,6 +63,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         authEmulatorHost,
         databaseUrl: `sqlite:${join(workDir, 'tessaly.sqlite')}`,
         appDistDir,
+        growthPort,
         logFile: join(LOG_DIR, 'server.log'),
         env: {
           ENGINE_OFFLINE_DELAY_MS: '1',
@@ -72,6 +77,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
 
-  Object.assign(process.env, runningStackEnv({ appUrl, authEmulatorHost }));
+  Object.assign(process.env, runningStackEnv({ appUrl, authEmulatorHost, growthUrl }));
   return stopAll;
 }

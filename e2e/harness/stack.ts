@@ -51,6 +51,8 @@ export interface ServerOptions {
   readonly databaseUrl: string;
   /** The built app to serve at "/". */
   readonly appDistDir: string;
+  /** Port of the growth page's own listener; none when not given (its default port may be taken). */
+  readonly growthPort?: number;
   readonly logFile: string;
   /** More settings of the server (ENGINE_OFFLINE_DELAY_MS, LOG_LEVEL, ...). */
   readonly env?: Readonly<Record<string, string>>;
@@ -80,6 +82,7 @@ export function startServer(options: ServerOptions): Promise<Service> {
       FIREBASE_PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_HOST: options.authEmulatorHost,
       APP_DIST_DIR: options.appDistDir,
+      GROWTH_PORT: String(options.growthPort ?? 0),
       ...options.env,
     },
     logFile: options.logFile,

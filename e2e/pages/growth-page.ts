@@ -1,10 +1,11 @@
-import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { ProfilePage } from './profile-page';
 
 /** "/growth": the app bar and the growth page inside the screen's web view. */
 export class GrowthPage {
   readonly screen: Locator;
   readonly backButton: Locator;
+  readonly frameElement: Locator;
   readonly web: FrameLocator;
   readonly remaining: Locator;
   readonly invitationCode: Locator;
@@ -14,7 +15,8 @@ export class GrowthPage {
   constructor(readonly page: Page) {
     this.screen = page.getByTestId('growth-screen');
     this.backButton = this.screen.getByRole('button', { name: 'Back' });
-    this.web = this.screen.frameLocator('iframe[title="Get More Usage"]');
+    this.frameElement = this.screen.locator('iframe[title="Get More Usage"]');
+    this.web = this.frameElement.contentFrame();
     this.remaining = this.web.locator('#remaining');
     this.invitationCode = this.web.locator('#invitation-code');
     this.checkInButton = this.web.locator('#check-in');
@@ -30,6 +32,13 @@ export class GrowthPage {
   async expectSummary(remaining: number, invitationCode: string): Promise<void> {
     await expect(this.remaining).toHaveText(new Intl.NumberFormat('en').format(remaining));
     await expect(this.invitationCode).toHaveText(invitationCode);
+  }
+
+  /** The web view's frame, to act as the page it shows. */
+  async frame(): Promise<Frame> {
+    const frame = await (await this.frameElement.elementHandle())?.contentFrame();
+    if (frame === null || frame === undefined) throw new Error('the growth screen shows no frame');
+    return frame;
   }
 
   async checkIn(): Promise<void> {

@@ -81,7 +81,11 @@ async function main(): Promise<void> {
     env: process.env,
     signal: stopRequest.signal,
   });
-  console.log(`\nTessaly is running: open ${appUrlOf(settings)}/\nPress Ctrl+C to stop.\n`);
+  const growthLine =
+    settings.growthPort === 0
+      ? ''
+      : `The growth page has its own origin: http://${settings.host}:${settings.growthPort}/\n`;
+  console.log(`\nTessaly is running: open ${appUrlOf(settings)}/\n${growthLine}Press Ctrl+C to stop.\n`);
 
   const ended = await Promise.race([stack.ended, stopped.then(() => undefined)]);
   if (ended !== undefined) console.error(`${ended.name} exited (${String(ended.how)}); stopping the rest`);

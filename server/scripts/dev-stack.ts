@@ -372,7 +372,8 @@ async function main(): Promise<void> {
   const ended = await Promise.race([stack.ended, stopped.then(() => undefined)]);
   if (ended !== undefined) console.error(`${ended.name} exited (${String(ended.how)})`);
   await stack.stop();
-  process.exitCode = ended === undefined ? 0 : 1;
+  // Idle connections of the readiness checks must not hold the exit back.
+  process.exit(ended === undefined ? 0 : 1);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

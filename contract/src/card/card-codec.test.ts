@@ -167,6 +167,19 @@ describe('reading card files', () => {
     });
   });
 
+  it('reads numbers written as text and text written as numbers', () => {
+    const { data } = readCardFile(
+      json(
+        makeCardV3({ creation_date: ' 1700000000 ', character_version: 2, alternate_greetings: 'Only one.' }),
+      ),
+    ).card;
+    expect(data).toMatchObject({ creation_date: 1_700_000_000, character_version: '2' });
+    expect(data.alternate_greetings).toEqual(['Only one.']);
+    expect(() => readCardFile(json(makeCardV3({ modification_date: 'yesterday' })))).toThrow(
+      /"modification_date" should be a number/,
+    );
+  });
+
   it('takes the PNG itself as the picture, without its card chunks, and the CHARX icon as it is', () => {
     const png = readCardFile(pngWithChunks([chara(makeCardV2()), ccv3(makeCardV3())]));
     expect(png.image?.mediaType).toBe('image/png');

@@ -43,7 +43,7 @@ function sendCard(reply: FastifyReply, card: ExportedCard, contentType: string):
     .header('cache-control', 'private, no-store')
     .header(
       'content-disposition',
-      `attachment; filename="${card.fileName.replace(/[^\x20-\x7e]|"/g, '_')}"; filename*=UTF-8''${encodeURIComponent(card.fileName)}`,
+      `attachment; filename="${card.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(card.fileName)}`,
     );
   return card.bytes;
 }

@@ -11,6 +11,7 @@ import { startServer } from '../harness/stack';
 import { ForceUpgradeDialog, recordOpenedLinks } from '../pages/discover-force-upgrade-dialog';
 import { openPhone } from '../pages/discover-phone';
 import { signInOnDiscover } from '../pages/discover-sign-in';
+import { DiscoverTabPage } from '../pages/discover-tab-page';
 
 // The shared stack supports every build. This flow runs its own server, which asks builds below
 // 2 to upgrade, and an app built for it; the app's build number is 1.
@@ -67,6 +68,20 @@ test.describe('forced upgrade', () => {
       // A tap beside the alert closes it.
       await page.touchscreen.tap(206, 40);
       await expect(dialog.dialog).toBeHidden();
+
+      // So does Back, on the root route, and the app stays where it was.
+      const address = page.url();
+      await new DiscoverTabPage(page).pullToRefresh();
+      await dialog.expectShown();
+      // Past the overlay's entrance, for a picture of it at rest.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: test.info().outputPath('force-upgrade-dialog.png') });
+      await page.goBack();
+      await expect(dialog.dialog).toHaveCount(0);
+      expect(page.url()).toBe(address);
+      await expect(page.getByRole('tab', { name: 'Discover', exact: true })).toBeVisible();
+      // Back has nothing left to close: the app is on its own history entry again.
+      expect(await page.evaluate(() => history.state as unknown)).toBeNull();
     } finally {
       await phone.context.close();
     }

@@ -80,6 +80,33 @@ test.describe('invitation dialog', () => {
     await invitation.expectClosed();
   });
 
+  test('Back closes the dialog without declining, the app stays, and the next load offers it again', async ({
+    launcher,
+    page,
+    baseURL,
+    tracker,
+  }) => {
+    const { backend, invitation, home } = await signInOnDiscover(launcher, baseURL ?? '', 'back');
+    const address = page.url();
+    // Past the overlay's entrance, for a picture of it at rest.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: test.info().outputPath('invitation-dialog.png') });
+    // The focus stays in the dialog.
+    for (let i = 0; i < 6; i += 1) await page.keyboard.press('Tab');
+    await expect(invitation.dialog.locator(':focus')).toHaveCount(1);
+
+    const mark = tracker.mark();
+    await page.goBack();
+    await invitation.expectClosed();
+    expect(page.url()).toBe(address);
+    await home.expectSelected('Discover');
+    expect(dialogEvents(tracker.names(mark))).toEqual([]);
+    expect((await backend.invitationInfo()).status).toBe('INIT');
+
+    await new DiscoverTabPage(page).pullToRefresh();
+    await invitation.expectShown();
+  });
+
   test('the close control behaves like Cancel', async ({ launcher, page, baseURL, tracker }) => {
     const { backend, invitation } = await signInOnDiscover(launcher, baseURL ?? '', 'close');
     const mark = tracker.mark();

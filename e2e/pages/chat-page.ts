@@ -67,8 +67,9 @@ export class ChatPage {
     this.send = this.screen.getByRole('button', { name: 'Send', exact: true });
     this.options = this.screen.getByRole('button', { name: 'Options', exact: true });
     this.moreUsage = this.screen.getByRole('button', { name: 'More Usage' });
-    this.menu = this.screen.getByRole('menu');
-    this.deleteDialog = this.screen.getByRole('alertdialog', { name: 'Are you sure to delete this Bot?' });
+    // The menu and the dialog are overlays over every page, not part of the chat's own.
+    this.menu = page.getByRole('menu');
+    this.deleteDialog = page.getByRole('alertdialog', { name: 'Are you sure to delete this Bot?' });
   }
 
   async expectShown(botName: string): Promise<this> {

@@ -18,7 +18,8 @@ export class CreateInitPage {
     this.defaultTags = this.screen.getByRole('list', { name: 'Personality Tags' }).getByRole('button');
     this.customTags = this.screen.getByTestId('custom-tag');
     this.addMore = this.screen.getByRole('button', { name: '+Add More' });
-    this.addMoreDialog = this.screen.getByRole('dialog', { name: 'Add More' });
+    // The platform's alert, over every page rather than inside the screen.
+    this.addMoreDialog = page.getByRole('alertdialog', { name: 'Add More' });
     this.continueButton = this.screen.getByRole('button', { name: 'Continue', exact: true });
     this.cancelButton = this.screen.getByRole('button', { name: 'Cancel', exact: true });
   }

@@ -8,5 +8,6 @@ import './theme.css';
 export function applyTheme(): void {
   // Custom elements are never hydrated, so Ionic must not hide them until they are.
   document.documentElement.classList.add('ion-ce');
-  initialize();
+  // Back is the navigator's alone: Ionic dismissing the top overlay as well would close two.
+  initialize({ hardwareBackButton: false });
 }

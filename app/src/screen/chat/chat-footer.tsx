@@ -54,7 +54,7 @@ export function ChatFooter({ onError, bot, focusNode }: ChatFooterProps): ReactN
   };
 
   return (
-    <div className="kv-chat-footer">
+    <div className="kv-chat-footer" data-message-anchor="">
       <textarea
         ref={focusNode}
         className="kv-chat-footer__field"

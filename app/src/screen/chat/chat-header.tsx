@@ -45,6 +45,7 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
   const [menuOpen, setMenuOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const started = useRef(false);
+  const optionsButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (started.current || isOwner) return;
@@ -140,6 +141,7 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
       {isOwner ? (
         <div className="kv-chat-header__menu">
           <button
+            ref={optionsButton}
             type="button"
             className="kv-chat-header__options"
             aria-label="Options"
@@ -149,8 +151,9 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
           >
             <ChatIcon icon={ellipsisHorizontal} size={24} />
           </button>
-          {menuOpen && (
+          {menuOpen && optionsButton.current !== null && (
             <OptionsMenu
+              anchor={optionsButton.current}
               entries={ownerMenu}
               renderLabel={(label) => <ActionItem label={label} />}
               onSelect={onMoreSelect}

@@ -1,38 +1,37 @@
-import { useId, type ReactNode } from 'react';
-import { DialogAction } from '../../common/controls/dialog-action';
-import './chat.css';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useRef, type ReactNode } from 'react';
+import { dialogAction } from '../../common/controls/dialog-action';
+import { useOverlayDialog } from '../../common/controls/use-overlay-dialog';
 
 export interface DeleteBotDialogProps {
+  /** "Delete": the dialog stays up until the deletion closes the chat, or fails. */
   readonly onDelete: () => void;
-  /** "Cancel", or a tap outside the dialog. */
+  /** "Cancel", a tap outside the dialog, Back, or the chat closing. */
   readonly onDismiss: () => void;
 }
 
-/** Asks before a character is deleted. */
+export const deleteBotTitle = 'Are you sure to delete this Bot?';
+
+/** Asks before a character is deleted: the platform's alert, shown while this view is. */
 export function DeleteBotDialog({ onDelete, onDismiss }: DeleteBotDialogProps): ReactNode {
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <div className="kv-dialog__barrier" data-testid="dialog-barrier" onClick={onDismiss}>
-      <div
-        className="kv-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <h2 id={titleId} className="kv-dialog__title">
-          Are you sure to delete this Bot?
-        </h2>
-        <p id={textId} className="kv-dialog__text">
-          This action cannot be undone.
-        </p>
-        <div className="kv-dialog__actions">
-          <DialogAction label="Cancel" onPress={onDismiss} />
-          <DialogAction label="Delete" onPress={onDelete} />
-        </div>
-      </div>
-    </div>
-  );
+  const latestDelete = useRef(onDelete);
+  latestDelete.current = onDelete;
+  useOverlayDialog(async () => {
+    defineAlert();
+    return alertController.create({
+      header: deleteBotTitle,
+      message: 'This action cannot be undone.',
+      cssClass: 'kv-alert',
+      backdropDismiss: true,
+      buttons: [
+        dialogAction('Cancel', () => true),
+        dialogAction('Delete', () => {
+          latestDelete.current();
+          return false;
+        }),
+      ],
+    });
+  }, onDismiss);
+  return null;
 }

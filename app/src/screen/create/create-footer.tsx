@@ -10,7 +10,7 @@ export interface CreateFooterProps {
 /** The bar under both creation steps: "Cancel" and "Continue", side by side. */
 export function CreateFooter({ onContinue, onCancel }: CreateFooterProps): ReactNode {
   return (
-    <footer className="kv-create-footer">
+    <footer className="kv-create-footer" data-message-anchor="">
       <OutlinedGradiantButton label="Cancel" onClick={onCancel} />
       <button type="button" className="kv-create-footer__filled" onClick={onContinue}>
         Continue

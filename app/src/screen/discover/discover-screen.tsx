@@ -1,5 +1,5 @@
 import type { BotV3 } from '@tessaly/contract';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { MainHeader } from '../../common/controls/main-header';
 import { ContextExt, useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests } from '../../common/ext/future-ext';
@@ -9,11 +9,14 @@ import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../
 import { useProvider } from '../../global/provider-scope';
 import { DiscoverPaginateDelegate, type DiscoverCallbacks } from './discover-paginate-delegate';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
-import { showForceUpgradeDialog } from './force-upgrade-dialog';
-import { InvitationDialog } from './invitation/invitation-dialog';
 import { openCommunityDiscord, startCreation } from './main-header-actions';
 import { openCharacter } from './open-chat';
 import './discover.css';
+
+// Both dialogs are rare: their overlay code loads when one first opens, not with the feed.
+const InvitationDialog = lazy(() =>
+  import('./invitation/invitation-dialog').then((m) => ({ default: m.InvitationDialog })),
+);
 
 export interface DiscoverScreenProps {
   /** True on the signed-in home tab; false when the root shows the feed to a signed-out user. */
@@ -47,7 +50,9 @@ export function DiscoverScreen({ isHomeTab }: DiscoverScreenProps): ReactNode {
   // One upgrade dialog at a time: a reload while it is up does not stack a second one.
   const _onForceUpgrade = () => {
     if (ContextExt.toSafe(context) === undefined || upgradeDialog.current !== null) return;
-    const shown = showForceUpgradeDialog(opener);
+    const shown = import('./force-upgrade-dialog').then((m) =>
+      m.showForceUpgradeDialog(opener, context.navigator),
+    );
     upgradeDialog.current = shown;
     shown
       .then((alert) => alert.onDidDismiss())
@@ -109,7 +114,15 @@ export function DiscoverScreen({ isHomeTab }: DiscoverScreenProps): ReactNode {
         padding="8px 0"
         onRefresh={() => delegate.forceRefresh(context)}
       />
-      {invitationShown && <InvitationDialog onCancel={onInvitationCancel} onDone={closeInvitation} />}
+      {invitationShown && (
+        <Suspense fallback={null}>
+          <InvitationDialog
+            onCancel={onInvitationCancel}
+            onDone={closeInvitation}
+            onClosed={closeInvitation}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

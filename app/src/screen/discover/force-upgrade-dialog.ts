@@ -1,9 +1,11 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { presentOverlayDialog } from '../../common/controls/overlay-dialog';
 import { log } from '../../common/util/log';
 import { F } from '../../flavor/flavors';
 import type { LinkOpener } from '../../platform/launcher/types';
-import './discover.css';
+import type { AppNavigator } from '../../router/navigator';
+import './force-upgrade-dialog.css';
 
 export const forceUpgradeTitle = 'Update App?';
 export const forceUpgradeMessage =
@@ -11,10 +13,13 @@ export const forceUpgradeMessage =
 
 /**
  * Asks the user to update from the store. "Update Now" opens the store and leaves the dialog up,
- * so a user who comes back without updating is asked again; a tap outside or back closes it.
+ * so a user who comes back without updating is asked again; a tap outside or Back closes it.
  * Resolves with the dialog's element once it is shown.
  */
-export async function showForceUpgradeDialog(opener: LinkOpener): Promise<HTMLIonAlertElement> {
+export async function showForceUpgradeDialog(
+  opener: LinkOpener,
+  navigator: AppNavigator,
+): Promise<HTMLIonAlertElement> {
   defineCustomElement();
   const alert = await alertController.create({
     header: forceUpgradeTitle,
@@ -31,6 +36,6 @@ export async function showForceUpgradeDialog(opener: LinkOpener): Promise<HTMLIo
       },
     ],
   });
-  await alert.present();
+  await presentOverlayDialog(navigator, alert);
   return alert;
 }

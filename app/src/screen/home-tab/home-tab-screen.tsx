@@ -112,7 +112,7 @@ export function HomeTabScreen({ tabs }: { readonly tabs: readonly HomeTab[] }): 
           ))}
         </div>
       </OnVisible>
-      <nav className="kv-home-tab__bar" role="tablist">
+      <nav className="kv-home-tab__bar" role="tablist" data-message-anchor="">
         {tabs.map((tab, index) => (
           <button
             key={tab.item.label}

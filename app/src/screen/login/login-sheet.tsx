@@ -31,7 +31,12 @@ export function LoginSheet(): ReactNode {
   };
 
   return (
-    <section className="kv-login-sheet" style={{ paddingBottom: 24 + safeBottom + 16 }}>
+    <section
+      className="kv-login-sheet"
+      style={{ paddingBottom: 24 + safeBottom + 16 }}
+      // Error bars go above the sheet, not over its sign-in button.
+      data-message-anchor=""
+    >
       <p className="kv-login-sheet__text">Log in to save the progress, so you know where to continue.</p>
       <div className="kv-login-sheet__cells">
         <OauthLoginCell

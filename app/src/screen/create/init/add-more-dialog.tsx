@@ -1,50 +1,60 @@
-import { useId, useRef, type ReactNode } from 'react';
-import { DialogAction } from '../../../common/controls/dialog-action';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { ReactNode } from 'react';
+import { dialogAction } from '../../../common/controls/dialog-action';
+import { useOverlayDialog } from '../../../common/controls/use-overlay-dialog';
 import { createLimits } from '../create-manager';
-import '../../chat/chat.css';
-import '../create.css';
+import './add-more-dialog.css';
 
 export interface AddMoreDialogProps {
-  /** The typed text on "OK", "" on "Cancel". */
+  /** The typed text on "OK"; "" on "Cancel", Back, or the screen closing. */
   readonly onClose: (text: string) => void;
 }
 
-/** Asks for one custom tag. */
+const FIELD = 'tag';
+
+/** The text "OK" closed the alert with; none for any other way out. */
+function typedText(data: unknown): string {
+  const values = (data as { values?: Record<string, unknown> } | undefined)?.values;
+  const text = values?.[FIELD];
+  return typeof text === 'string' ? text : '';
+}
+
+/** Asks for one custom tag, in the platform's alert. */
 export function AddMoreDialog({ onClose }: AddMoreDialogProps): ReactNode {
-  const titleId = useId();
-  const field = useRef<HTMLTextAreaElement>(null);
-  return (
-    <div
-      className="kv-dialog__barrier"
-      onClick={(event) => {
-        // Outside the field: only the keyboard closes.
-        if (event.target !== field.current) field.current?.blur();
-      }}
-    >
-      <div className="kv-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className="kv-dialog__title">
-          Add More
-        </h2>
-        <textarea
-          ref={field}
-          className="kv-create-dialog-field"
-          rows={3}
-          placeholder="Please Enter"
-          aria-label="Add More"
-          maxLength={createLimits.tag}
-          enterKeyHint="enter"
-          autoFocus
-          onInput={(event) => {
-            const element = event.currentTarget;
-            element.style.height = 'auto';
-            element.style.height = `${element.scrollHeight}px`;
-          }}
-        />
-        <div className="kv-dialog__actions">
-          <DialogAction label="Cancel" onPress={() => onClose('')} />
-          <DialogAction label="OK" onPress={() => onClose(field.current?.value ?? '')} />
-        </div>
-      </div>
-    </div>
+  useOverlayDialog(
+    async () => {
+      defineAlert();
+      const alert = await alertController.create({
+        header: 'Add More',
+        cssClass: ['kv-alert', 'kv-add-more-dialog'],
+        // A tap beside the dialog must not lose what was typed: it only closes the keyboard.
+        backdropDismiss: false,
+        inputs: [
+          {
+            name: FIELD,
+            type: 'textarea',
+            placeholder: 'Please Enter',
+            attributes: {
+              rows: 3,
+              maxlength: createLimits.tag,
+              enterkeyhint: 'enter',
+              'aria-label': 'Add More',
+            },
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'kv-dialog-action' },
+          dialogAction('OK', () => true),
+        ],
+      });
+      alert.addEventListener('ionBackdropTap', () => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && alert.contains(focused)) focused.blur();
+      });
+      return alert;
+    },
+    ({ data, role }) => onClose(role === undefined ? typedText(data) : ''),
   );
+  return null;
 }

@@ -1,5 +1,8 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useOverlayDialog } from '../../../common/controls/use-overlay-dialog';
 import { useViewContext } from '../../../common/ext/context-ext';
 import { apiClientProvider, appTrackerProvider } from '../../../global/di';
 import { useObservable, useProvider } from '../../../global/provider-scope';
@@ -11,10 +14,14 @@ export interface InvitationDialogProps {
   readonly onCancel: () => void;
   /** The backend accepted the code. */
   readonly onDone: () => void;
+  /** Gone another way: Back, or the route under it closed. The invitation stays open. */
+  readonly onClosed: () => void;
 }
 
+export const invitationTitle = '🎉 Invited by a friend? 🎉';
+
 /** Asks a newly invited user for the friend's code. A tap beside the card does nothing. */
-export function InvitationDialog({ onCancel, onDone }: InvitationDialogProps): ReactNode {
+export function InvitationDialog({ onCancel, onDone, onClosed }: InvitationDialogProps): ReactNode {
   const api = useProvider(apiClientProvider);
   const tracker = useProvider(appTrackerProvider);
   const context = useViewContext();
@@ -27,10 +34,34 @@ export function InvitationDialog({ onCancel, onDone }: InvitationDialogProps): R
   const errorText = useObservable(model.errorText, model.errorText.value);
   const [code, setCode] = useState('');
   const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  // The modal draws the backdrop and keeps the focus inside; the card is ours.
+  const [host] = useState(() => document.createElement('div'));
+  useOverlayDialog(async () => {
+    defineModal();
+    const modal = await modalController.create({
+      component: host,
+      cssClass: 'kv-invitation-modal',
+      backdropDismiss: false,
+      // The card below is the dialog, with its title as its name.
+      htmlAttributes: { role: 'presentation' },
+    });
+    // A tap beside the card closes the keyboard only.
+    modal.addEventListener('ionBackdropTap', () => card.current?.focus());
+    modal.addEventListener('ionModalDidPresent', () => card.current?.focus({ preventScroll: true }));
+    return modal;
+  }, onClosed);
 
   return createPortal(
-    <div className="kv-invitation-barrier">
-      <div className="kv-invitation" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className="kv-invitation-scroll">
+      <div
+        ref={card}
+        className="kv-invitation"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
         <button type="button" className="kv-invitation__close" aria-label="Close" onClick={onCancel}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M6 6l12 12M18 6L6 18" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
@@ -45,7 +76,7 @@ export function InvitationDialog({ onCancel, onDone }: InvitationDialogProps): R
           draggable={false}
         />
         <h2 id={titleId} className="kv-invitation__title">
-          🎉 Invited by a friend? 🎉
+          {invitationTitle}
         </h2>
         <p className="kv-invitation__subtitle">Input your invite code &amp; get 30 more free message</p>
         <input
@@ -75,6 +106,6 @@ export function InvitationDialog({ onCancel, onDone }: InvitationDialogProps): R
         )}
       </div>
     </div>,
-    document.body,
+    host,
   );
 }

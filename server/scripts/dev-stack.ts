@@ -210,11 +210,13 @@ export function startProcess(
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
-  const pid = child.pid;
-  if (pid === undefined) throw new Error(`${name} could not be started (${command})`);
   const exited = new Promise<number | NodeJS.Signals>((resolveExit) => {
     child.once('exit', (code, signal) => resolveExit(signal ?? code ?? 1));
+    // A process that cannot be spawned reports it here, after `pid` has come back empty.
+    child.once('error', () => resolveExit(1));
   });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error(`${name} could not be started (${command})`);
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {

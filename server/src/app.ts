@@ -25,7 +25,7 @@ import { GrowthServiceImpl } from './growth/growth-service';
 import { growthOrigins } from './growth/growth-site-settings';
 import { ApiError, type ErrorBody } from './http/api-error';
 import { answerClientError, sendError } from './http/errors';
-import { rejectNulCharacters } from './http/request';
+import { nulCharacterError } from './http/request';
 import { connectionsCheckingInterval, proxyTrust } from './http/server-options';
 import {
   FirebaseNotificationSenderImpl,
@@ -89,7 +89,9 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     clientErrorHandler(this: FastifyInstance, error, socket) {
       answerClientError(this.log, error, socket);
     },
-    frameworkErrors: (error, _request, reply) => sendError(reply, error),
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, error);
+    },
     // Streams that are still open must not hold a shutdown up; their replies were saved in preClose.
     forceCloseConnections: true,
   });
@@ -178,7 +180,7 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     else void jsonParser(request, text, done);
   });
   // PostgreSQL cannot store U+0000, so no text of a request may hold one.
-  app.addHook('preValidation', async (request) => rejectNulCharacters(request));
+  app.addHook('preValidation', (request, _reply, done) => done(nulCharacterError(request)));
 
   app.setErrorHandler((error: FastifyError, _request, reply) => sendError(reply, error));
 

@@ -17,7 +17,7 @@ describe('loadSettings', () => {
 
   describe('the production guard', () => {
     const spellings = ['production', 'Production', 'PRODUCTION', ' production ', 'pRoDuCtIoN\n'];
-    // firebase-admin reads the emulator variable whenever it is present, even blank.
+    // firebase-admin takes any value of the emulator variable, blanks included; empty is refused too.
     const emulatorHosts = ['127.0.0.1:9099', '', '   ', '\t'];
 
     it.each(spellings.flatMap((nodeEnv) => emulatorHosts.map((host) => [nodeEnv, host])))(

@@ -148,7 +148,8 @@ function trustProxy(env: Env): TrustProxySetting {
 export function loadSettings(env: Env): Settings {
   // Any spelling counts: a production server must never slip into accepting emulator tokens.
   const production = env.NODE_ENV?.trim().toLowerCase() === 'production';
-  // firebase-admin switches to the emulator on the variable's presence, whatever its value.
+  // firebase-admin switches to the emulator for any value, blanks included; refusing it whenever
+  // present leaves no spelling that slips through.
   if (production && env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
     // The emulator's tokens are unsigned.
     throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production.');

@@ -8,17 +8,36 @@ import {
   type BotInfoGenerateField,
 } from '@tessaly/contract';
 import type { CharacterEngine, CharacterTextField } from '../engine/types';
+import type { GrowthService } from '../growth/growth-service';
+import { ApiError } from '../http/api-error';
 import { checkTags, checkText, Limits } from '../limits';
+import type { User } from '../users/user-repository';
 import { PERSONALITY_TAGS } from './personality-tags';
+
+/** A generation of character texts that holds the user's one slot until it is released. */
+export interface CharacterTextsRun {
+  /** Chunks carrying the whole text of their field so far; stops when the signal aborts. */
+  readonly chunks: AsyncIterable<BotInfoGenerateChunk>;
+  /** Frees the slot; safe to call more than once. */
+  release(): void;
+}
 
 export interface BotToolService {
   creationOptions(): BotCreateOptions;
-  avatarCandidates(request: BotGenerateAvatarRequest): Promise<BotGenerateAvatarResponse>;
-  /** Checks the request before anything streams; 400 on a bad one. */
-  checkTextsRequest(request: BotGenerateRequest): void;
-  /** Chunks carrying the whole text of their field so far; stops when the signal aborts. */
-  characterTexts(request: BotGenerateRequest, signal: AbortSignal): AsyncIterable<BotInfoGenerateChunk>;
+  /** Uses one generation of the day's allowance; 400 on a bad request, 429 when none is left. */
+  avatarCandidates(user: User, request: BotGenerateAvatarRequest): Promise<BotGenerateAvatarResponse>;
+  /**
+   * Checks the request, that no other generation of texts of the user is running and the day's
+   * allowance, all before anything streams: 400 or 429. Uses one generation of the allowance.
+   */
+  startCharacterTexts(
+    user: User,
+    request: BotGenerateRequest,
+    signal: AbortSignal,
+  ): Promise<CharacterTextsRun>;
 }
+
+const ALREADY_GENERATING = 'Character texts are already being written for you. Try again when they are done.';
 
 const FIELD_LIMITS: Readonly<Record<CharacterTextField, number>> = {
   scenario: Limits.scenario,
@@ -27,25 +46,47 @@ const FIELD_LIMITS: Readonly<Record<CharacterTextField, number>> = {
 };
 
 export class BotToolServiceImpl implements BotToolService {
-  constructor(private readonly engine: CharacterEngine) {}
+  /** Users with a generation of texts running; one each, as each one costs a whole engine run. */
+  private readonly generating = new Set<string>();
+
+  constructor(
+    private readonly engine: CharacterEngine,
+    private readonly growth: GrowthService,
+  ) {}
 
   creationOptions(): BotCreateOptions {
     return BotCreateOptions.create({ tags: PERSONALITY_TAGS });
   }
 
-  async avatarCandidates(request: BotGenerateAvatarRequest): Promise<BotGenerateAvatarResponse> {
+  async avatarCandidates(user: User, request: BotGenerateAvatarRequest): Promise<BotGenerateAvatarResponse> {
     checkText('scenario', request.scenario, Limits.scenario);
     checkTags(request.tags);
+    await this.growth.consumeGeneration(user);
     const urls = await this.engine.avatarCandidates({ scenario: request.scenario, tags: request.tags });
     return BotGenerateAvatarResponse.create({ avatarAddress: urls });
   }
 
-  checkTextsRequest(request: BotGenerateRequest): void {
+  async startCharacterTexts(
+    user: User,
+    request: BotGenerateRequest,
+    signal: AbortSignal,
+  ): Promise<CharacterTextsRun> {
     checkText('botName', request.botName, Limits.botName, true);
     checkTags(request.tags);
+    // Claimed before the allowance is touched, so a refused parallel request costs nothing.
+    if (this.generating.has(user.id)) throw ApiError.tooManyRequests(ALREADY_GENERATING);
+    this.generating.add(user.id);
+    const release = () => void this.generating.delete(user.id);
+    try {
+      await this.growth.consumeGeneration(user);
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return { chunks: this.characterTexts(request, signal), release };
   }
 
-  async *characterTexts(
+  private async *characterTexts(
     request: BotGenerateRequest,
     signal: AbortSignal,
   ): AsyncIterable<BotInfoGenerateChunk> {

@@ -2,6 +2,11 @@ import { DecodeError, type RecordCodec } from '@tessaly/contract';
 import type { PageRequest } from '../bots/bot-service';
 import { ApiError } from './api-error';
 
+/** Raw bodies (the bytes of an uploaded file) are not texts and are not walked. */
+function isBinary(value: object): boolean {
+  return ArrayBuffer.isView(value) || value instanceof ArrayBuffer;
+}
+
 /** True when a text anywhere in the value (keys included) holds U+0000. */
 export function holdsNul(value: unknown): boolean {
   // A stack, not recursion: a deeply nested body must not overflow the call stack.
@@ -10,7 +15,7 @@ export function holdsNul(value: unknown): boolean {
     const item = pending.pop();
     if (typeof item === 'string') {
       if (item.includes('\u0000')) return true;
-    } else if (typeof item === 'object' && item !== null) {
+    } else if (typeof item === 'object' && item !== null && !isBinary(item)) {
       for (const [key, child] of Object.entries(item)) {
         if (key.includes('\u0000')) return true;
         pending.push(child);
@@ -20,11 +25,15 @@ export function holdsNul(value: unknown): boolean {
   return false;
 }
 
-/** Refuses a request whose path ids, query or body hold U+0000, which no database column takes. */
-export function rejectNulCharacters(request: { params: unknown; query: unknown; body: unknown }): void {
-  if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-    throw ApiError.badRequest('The request must not contain the character U+0000.');
-  }
+/** The 400 for a request whose path ids, query or body hold U+0000, which no database column takes. */
+export function nulCharacterError(request: {
+  params: unknown;
+  query: unknown;
+  body: unknown;
+}): ApiError | undefined {
+  return holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)
+    ? ApiError.badRequest('The request must not contain the character U+0000.')
+    : undefined;
 }
 
 /** Reads a request body with the wire record's own decoder; a body that does not fit is a 400. */

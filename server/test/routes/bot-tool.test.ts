@@ -5,6 +5,7 @@ import {
   DecodeError,
 } from '@tessaly/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gate } from '../harness/fake-engine';
 import { parseLines } from '../harness/ndjson';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
 
@@ -80,5 +81,90 @@ describe('/v2/bot-tool', () => {
     const response = await server.call(user, 'POST', `/v2/bot-tool/${path}`, body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ code: 400 });
+  });
+});
+
+describe('generation allowance', () => {
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({ QUOTA_DAILY_GENERATIONS: '3' });
+  });
+  afterAll(() => limited.close());
+
+  const texts = (who: TestUser) =>
+    limited.call(who, 'POST', '/v2/bot-tool/generate-description', { botName: 'Rue', tags: [] });
+  const avatars = (who: TestUser) =>
+    limited.call(who, 'POST', '/v2/bot-tool/generate-avatar', { scenario: 'harbour', tags: [] });
+
+  function expectRefused(response: { statusCode: number; json: () => unknown }): void {
+    expect(response.statusCode).toBe(429);
+    expect(response.json()).toEqual({ code: 429, message: expect.any(String) as string });
+  }
+
+  it('runs one generation of texts per user at a time; a refused one costs nothing', async () => {
+    const [writer, other] = [await limited.signUp(), await limited.signUp()];
+    const hold = gate();
+    limited.engine.hold = hold;
+    let settled = 0;
+    // Three at once: the engine holds the one that starts, so the others arrive while it runs.
+    const all = [texts(writer), texts(writer), texts(writer)].map((response) =>
+      response.finally(() => void settled++),
+    );
+    let elsewhere;
+    try {
+      for (let i = 0; i < 200 && settled < 2; i++)
+        await new Promise((resolveWait) => setTimeout(resolveWait, 25));
+      // Another user is not held up by it.
+      elsewhere = texts(other);
+    } finally {
+      hold.open();
+      limited.engine.hold = null;
+    }
+    const responses = await Promise.all(all);
+    expect((await elsewhere).statusCode).toBe(200);
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 429, 429]);
+    responses.filter((response) => response.statusCode === 429).forEach(expectRefused);
+    const done = responses.find((response) => response.statusCode === 200)!;
+    expect(parseLines(done.body).map((line) => BotInfoGenerateChunk.fromJson(line).type)).toContain(
+      'shortDescription',
+    );
+    // Once it has ended, the next may start; the refused ones did not use the allowance.
+    expect((await texts(writer)).statusCode).toBe(200);
+    expect((await avatars(writer)).statusCode).toBe(200);
+    expectRefused(await texts(writer));
+  });
+
+  it('counts texts and avatars against one daily allowance per user', async () => {
+    const [user, other] = [await limited.signUp(), await limited.signUp()];
+    expect((await avatars(user)).statusCode).toBe(200);
+    expect((await texts(user)).statusCode).toBe(200);
+    expect((await avatars(user)).statusCode).toBe(200);
+    const refusedAvatars = await avatars(user);
+    expectRefused(refusedAvatars);
+    expect(Number(refusedAvatars.headers['retry-after'])).toBeGreaterThan(0);
+    expectRefused(await texts(user));
+    expect((await avatars(other)).statusCode).toBe(200);
+  });
+
+  it('lets parallel requests use no more than the allowance', async () => {
+    const user = await limited.signUp();
+    const statuses = (await Promise.all(Array.from({ length: 6 }, () => avatars(user)))).map(
+      (response) => response.statusCode,
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+  });
+
+  it('does not count a request refused for its body', async () => {
+    const user = await limited.signUp();
+    for (let i = 0; i < 3; i++) {
+      const bad = await limited.call(user, 'POST', '/v2/bot-tool/generate-description', {
+        botName: '',
+        tags: [],
+      });
+      expect(bad.statusCode).toBe(400);
+    }
+    expect((await avatars(user)).statusCode).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import {
 } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { catchError, finalize, from, map, of } from 'rxjs';
+import { userOf } from '../../auth/auth-plugin';
 import type { ErrorBody } from '../../http/api-error';
 import { sendLines } from '../../http/ndjson';
 import { decodeBody } from '../../http/request';
@@ -31,24 +32,28 @@ const botToolRoutes: FastifyPluginAsync<BotToolRouteOptions> = (
 
   app.post('/generate-avatar', async (request) =>
     BotGenerateAvatarResponse.toJson(
-      await botTools.avatarCandidates(decodeBody(BotGenerateAvatarRequest, request.body)),
+      await botTools.avatarCandidates(userOf(request), decodeBody(BotGenerateAvatarRequest, request.body)),
     ),
   );
 
   // Nothing here is stored, so a client that leaves stops the generation.
-  app.post('/generate-description', (request, reply) => {
+  app.post('/generate-description', async (request, reply) => {
     const body = decodeBody(BotGenerateRequest, request.body);
-    botTools.checkTextsRequest(body);
     const leaving = new AbortController();
     const signal = AbortSignal.any([leaving.signal, AbortSignal.timeout(timeoutMs)]);
-    const lines$ = from(botTools.characterTexts(body, signal)).pipe(
+    const run = await botTools.startCharacterTexts(userOf(request), body, signal);
+    const lines$ = from(run.chunks).pipe(
       // One key per field: a field's newest text may replace an older one not yet sent, never another field's.
       map((chunk) => ({ key: chunk.type, line: JSON.stringify(BotInfoGenerateChunk.toJson(chunk)) })),
       catchError((error: unknown) => {
         request.log.warn({ err: error }, 'character texts failed');
         return of({ key: 'error', line: JSON.stringify(TEXTS_FAILED) });
       }),
-      finalize(() => leaving.abort()),
+      // Ends with the stream or with the client leaving; the user may then start another.
+      finalize(() => {
+        leaving.abort();
+        run.release();
+      }),
     );
     return sendLines(reply, lines$);
   });

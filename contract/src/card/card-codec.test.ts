@@ -72,6 +72,14 @@ describe('reading card files', () => {
       expected: { botName: 'Old Sal', scenario: 'Personality: gruff', firstMessage: 'What now?' },
     },
     { name: 'V2 JSON', file: () => json(makeCardV2()), expected: maren },
+    {
+      name: 'V2 JSON whose data leaves out the fields repeated at the top',
+      file: () => {
+        const card = makeCardV2({ name: '', first_mes: undefined });
+        return json({ ...card, name: 'Maren Holt', first_mes: maren.firstMessage });
+      },
+      expected: maren,
+    },
     { name: 'V3 JSON', file: () => json(v3), expected: { ...maren, botName: 'Maren (v3)' } },
     {
       name: 'sloppy JSON: BOM, blanks, numbers as text, tags as a comma list with repeats',
@@ -301,6 +309,17 @@ describe('reading card files', () => {
       error: /creator notes is longer than 300/,
     },
     { name: 'an empty name', file: () => json(makeCardV2({ name: '   ' })), error: /no name/ },
+    {
+      name: 'extensions nested past any real card',
+      file: () =>
+        utf8Encode(
+          JSON.stringify(makeCardV2({ extensions: {} })).replace(
+            '"extensions":{}',
+            `"extensions":{"deep":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+          ),
+        ),
+      error: /nested more than 100 levels deep/,
+    },
   ];
 
   it.each(broken)('refuses $name', ({ file, error }) => {

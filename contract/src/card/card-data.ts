@@ -168,16 +168,20 @@ function readAssets(value: unknown): CardAsset[] | undefined {
   });
 }
 
-function toJsonValue(value: unknown): JsonValue {
+// Far deeper than any real lorebook or extension; a hostile card must not exhaust the call stack.
+const maxDepth = 100;
+
+function toJsonValue(value: unknown, depth: number): JsonValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (Array.isArray(value)) return value.map(toJsonValue);
-  if (isObject(value)) return toJsonObject(value);
+  if (depth > maxDepth) throw cardError(`The card is nested more than ${maxDepth} levels deep.`);
+  if (Array.isArray(value)) return value.map((item) => toJsonValue(item, depth + 1));
+  if (isObject(value)) return toJsonObject(value, depth);
   return null;
 }
 
-function toJsonObject(value: Source): JsonObject {
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toJsonValue(item)]));
+function toJsonObject(value: Source, depth = 0): JsonObject {
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toJsonValue(item, depth + 1)]));
 }
 
 function readData(source: Source): CardData {
@@ -189,7 +193,7 @@ function readData(source: Source): CardData {
   for (const [key, value] of Object.entries(source)) {
     const modern = legacyNames[key];
     if (modern !== undefined && texts[modern] === '') texts[modern] = readText(value, key);
-    else if (!knownKeys.has(key)) other[key] = toJsonValue(value);
+    else if (!knownKeys.has(key)) other[key] = toJsonValue(value, 1);
   }
   const optional = {
     character_book: readObject(source.character_book, 'character_book'),
@@ -219,6 +223,18 @@ function readData(source: Source): CardData {
   };
 }
 
+const v1Keys = ['name', 'description', 'personality', 'scenario', 'first_mes', 'mes_example'] as const;
+
+/** Many V2 cards repeat the V1 fields at the top; they fill in what `data` leaves empty. */
+function withV1Fallbacks(data: Source, top: Source): Source {
+  const filled: Record<string, unknown> = { ...data };
+  for (const key of v1Keys) {
+    const empty = filled[key] === undefined || filled[key] === null || filled[key] === '';
+    if (empty && typeof top[key] === 'string' && top[key] !== '') filled[key] = top[key];
+  }
+  return filled;
+}
+
 /** Reads a card's JSON object: V3 or V2 (`spec` and `data`), or V1 (flat fields). */
 export function readCardJson(json: unknown): CharacterCard {
   if (!isObject(json))
@@ -228,7 +244,10 @@ export function readCardJson(json: unknown): CharacterCard {
     const version = /^chara_card_v(\d+)$/.exec(spec.trim());
     if (version === null) throw cardError(`The card's format "${spec}" is not one this app reads.`);
     if (!isObject(json.data)) throw cardError('The card has no "data" object.');
-    return { spec: Number(version[1]) >= 3 ? 'chara_card_v3' : 'chara_card_v2', data: readData(json.data) };
+    return {
+      spec: Number(version[1]) >= 3 ? 'chara_card_v3' : 'chara_card_v2',
+      data: readData(withV1Fallbacks(json.data, json)),
+    };
   }
   if (isObject(json.data) && ('name' in json.data || 'first_mes' in json.data)) {
     return { spec: 'chara_card_v2', data: readData(json.data) };

@@ -315,6 +315,31 @@ describe('GET /v2/bot/{id}/card.png and card.json', () => {
     }
   });
 
+  it('keeps a JPEG picture as it came, and exports the PNG with the generated avatar instead', async () => {
+    const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9);
+    const bot = await imported(
+      makeCharx({
+        'card.json': JSON.stringify(
+          makeCardV3({ assets: [{ type: 'icon', uri: 'embeded://icon.jpg', name: 'main', ext: 'jpg' }] }),
+        ),
+        'icon.jpg': jpeg,
+      }),
+      'application/zip',
+    );
+    expect(path(bot.botAvatar)).toMatch(/^\/images\/card\/[0-9a-f-]{36}\.jpg$/);
+    const image = await server.call(null, 'GET', path(bot.botAvatar));
+    expect(image.headers['content-type']).toBe('image/jpeg');
+    expect(new Uint8Array(image.rawPayload)).toEqual(jpeg);
+
+    const { file } = await exportedCard(bot.botId);
+    expect(file.image?.mediaType).toBe('image/png');
+    expect(file.card.data.assets).toEqual([{ type: 'icon', uri: 'ccdefault:', name: 'main', ext: 'png' }]);
+    const asJson = await exportedCard(bot.botId, 'json');
+    expect(asJson.file.card.data.assets).toEqual([
+      { type: 'icon', uri: bot.botAvatar, name: 'main', ext: 'jpg' },
+    ]);
+  });
+
   it('deletes the picture with its character', async () => {
     const bot = await imported(cardPng(chara(makeCardV2())), 'image/png');
     expect((await server.call(owner, 'DELETE', `/v2/bot/${bot.botId}`)).statusCode).toBe(200);

@@ -1,3 +1,4 @@
+import { CardLimits } from '@tessaly/contract';
 import { useRef, type ReactNode } from 'react';
 import { GradiantShader } from '../../../common/controls/gradiant-shader';
 import { ContextExt, useViewContext } from '../../../common/ext/context-ext';
@@ -25,6 +26,11 @@ export function ImportCardButton({ tags }: { readonly tags: readonly string[] })
   const input = useRef<HTMLInputElement>(null);
 
   const onFile = (file: File) => {
+    // Refused here rather than after sending megabytes the server would refuse.
+    if (file.size > CardLimits.fileBytes) {
+      ContextExt.showError(context, `A card file may be at most ${CardLimits.fileBytes / 1024 / 1024} MB.`);
+      return;
+    }
     const importing = file
       .arrayBuffer()
       .then((bytes) => api.importCard(bytes, cardContentType(file.name, file.type)))

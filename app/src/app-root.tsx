@@ -6,7 +6,12 @@ import { LoadingOverlayView } from './common/controls/loading-overlay';
 import { LoadingOverlayHost } from './common/controls/loading-overlay-host';
 import { ShellContext, type ShellServices } from './common/ext/context-ext';
 import { installDesktopScrollBehavior } from './common/util/desktop-scroll-behavior';
-import { appTrackerProvider, botConversationUpdateProvider, sharedPrefsProvider } from './global/di';
+import {
+  appTrackerProvider,
+  backButtonProvider,
+  botConversationUpdateProvider,
+  sharedPrefsProvider,
+} from './global/di';
 import { useProvider } from './global/provider-scope';
 import { appRouter } from './router/app-router';
 import { ConversationUpdateObserver } from './router/conversation-update-observer';
@@ -25,6 +30,7 @@ export function KavoApp(): ReactNode {
   const preferences = useProvider(sharedPrefsProvider);
   const tracker = useProvider(appTrackerProvider);
   const conversationUpdate = useProvider(botConversationUpdateProvider);
+  const backButton = useProvider(backButtonProvider);
   // Built here once, so it exists before any creation screen opens.
   useProvider(createManagerProvider);
   // Read once: the first location stays fixed for the whole run.
@@ -38,7 +44,7 @@ export function KavoApp(): ReactNode {
     overlay: new LoadingOverlayHost(),
   }));
 
-  useEffect(() => connectPlatformBack(shell.navigator), [shell]);
+  useEffect(() => connectPlatformBack(shell.navigator, backButton), [shell, backButton]);
   useEffect(() => installDesktopScrollBehavior(document.documentElement), []);
 
   return (

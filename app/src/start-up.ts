@@ -44,6 +44,8 @@ export interface StartUpPlatform {
   hostChannel(name: string): HostChannel;
   /** How the REST client is made; `ApiClientV2.newInstance` unless a test brings its own transport. */
   readonly createApiClient?: (tokenManager: TokenManager, prefs: PreferenceStore) => ApiClientV2;
+  /** Registry entries of the platform's own pieces (link opener, share sheet, web view, Back). */
+  readonly platformOverrides?: readonly Override[];
   readonly logger?: Logger;
 }
 
@@ -130,6 +132,7 @@ export async function startUp(platform: StartUpPlatform, ui: UiHost): Promise<vo
     // The sign-in, log-out and account screens reach the identity provider here as well.
     identityProvider.overrideWithValue(identity),
     devicePlatformProvider.overrideWithValue(platform.device),
+    ...(platform.platformOverrides ?? []),
   ];
 
   ui.runRootView(overrides);

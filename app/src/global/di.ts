@@ -1,8 +1,11 @@
 import { Subject } from 'rxjs';
 import type { AttributionSdk } from '../platform/attribution/types';
+import type { PlatformBackButton } from '../platform/back-button/types';
 import type { DevicePlatform } from '../platform/device/types';
 import type { IdentityProvider } from '../platform/identity/types';
 import type { PreferenceStore } from '../platform/preferences/types';
+import type { ShareSheet } from '../platform/share/types';
+import type { WebViewHostFactory } from '../platform/web-bridge/types';
 import type { ApiClientV2 } from '../repo/api-client-v2';
 import type { AppTracker } from '../tracking/app-tracker';
 import type { FcmManager } from './fcm/fcm-manager';
@@ -23,6 +26,14 @@ export const appsflyerSdkProvider = Provider.unimplemented<AttributionSdk>('apps
 export const identityProvider = Provider.unimplemented<IdentityProvider>('identityProvider');
 /** Package and device facts, for the growth page's copy of the tracker's common parameters. */
 export const devicePlatformProvider = Provider.unimplemented<DevicePlatform>('devicePlatformProvider');
+// The platform's own pieces, chosen once by the entry point and installed by start-up.
+export const shareSheetProvider = Provider.unimplemented<ShareSheet>('shareSheetProvider');
+/** How the growth screen makes its web view; tests override it with a fake. */
+export const webViewHostFactoryProvider = Provider.unimplemented<WebViewHostFactory>(
+  'webViewHostFactoryProvider',
+);
+/** Where Back comes from: the hardware button, or the browser's history. */
+export const backButtonProvider = Provider.unimplemented<PlatformBackButton>('backButtonProvider');
 
 // Cross-screen signals. None replays: a listener hears only what is published after it subscribed.
 export const profileUpdatedProvider = Provider.keepAlive(

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { PlatformBackButton } from '../platform/back-button/types';
 import { connectBackButton, connectBrowserBack, type PopStateSource } from './back-navigation';
 import type { AppNavigator } from './navigator';
 
@@ -18,13 +17,7 @@ const windowEvents: PopStateSource = {
 };
 
 /** Back closes the top dialog or route: the Android back button in the app, history back in a browser. */
-export function connectPlatformBack(navigator: AppNavigator): () => void {
-  if (!Capacitor.isNativePlatform()) return connectBrowserBack(navigator, window.history, windowEvents);
-  return connectBackButton(navigator, {
-    onBackButton(handler) {
-      const listener = App.addListener('backButton', handler);
-      return () => void listener.then((handle) => handle.remove());
-    },
-    exitApp: () => void App.exitApp(),
-  });
+export function connectPlatformBack(navigator: AppNavigator, button: PlatformBackButton): () => void {
+  if (button === 'history') return connectBrowserBack(navigator, window.history, windowEvents);
+  return connectBackButton(navigator, button);
 }

@@ -1,0 +1,45 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The native shells. The application id here is the production one; the Android flavors and the
+ * iOS build configurations set each flavor's own id.
+ */
+const config: CapacitorConfig = {
+  appId: 'io.kavo',
+  appName: 'Tessaly',
+  webDir: 'dist',
+  backgroundColor: '#141B22',
+  android: {
+    // Debug builds only: a release build never lets a desktop inspector into the web view.
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    SplashScreen: {
+      // Hidden by the app once the root view runs, so the first frame is never blank.
+      launchAutoHide: false,
+      backgroundColor: '#141B22',
+    },
+    Keyboard: {
+      // The screens lay themselves out around the keyboard; resizing the web view would jump.
+      resize: 'none',
+    },
+    StatusBar: {
+      style: 'DARK',
+      backgroundColor: '#141B22',
+    },
+    FirebaseAuthentication: {
+      // Native sign-in only yields the credential; the web SDK signs in with it, so ID tokens
+      // keep coming from one place on every platform.
+      skipNativeAuth: true,
+      providers: ['google.com', 'apple.com'],
+    },
+    FirebaseMessaging: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+};
+
+export default config;

@@ -9,7 +9,7 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CircularProgress } from '../../common/controls/circular-progress';
 import { ContextExt, useViewContext, type ViewContext } from '../../common/ext/context-ext';
 import { log } from '../../common/util/log';
@@ -21,6 +21,7 @@ import { ChatIcon } from './chat-icon';
 import { ChatLoading } from './chat-loading';
 import { chatManagerProvider, chatMessageProvider } from './chat-providers';
 import type { ChatMessage } from './model/chat-message';
+import { segmentSeparators } from './model/message-segment';
 import { MessageEditStatus, MessageScoreStatus, MessageType } from './model/message-states';
 import './chat.css';
 
@@ -119,6 +120,7 @@ function DisplayContent({ context, message, onError }: DisplayContentProps): Rea
   const tracker = useProvider(appTrackerProvider);
   const textBlock = useRef<HTMLDivElement>(null);
   const row = actionRow(message);
+  const separators = useMemo(() => segmentSeparators(message.rawContent), [message.rawContent]);
   const { botId, botName } = message.bot;
 
   const scored = (operation: Promise<void>) => {
@@ -155,7 +157,7 @@ function DisplayContent({ context, message, onError }: DisplayContentProps): Rea
       <div ref={textBlock} className="kv-chat-text" data-testid="message-text">
         {message.segments.map((segment, i) => (
           <span key={i} className={segment.narrative ? 'kv-chat-text__narrative' : 'kv-chat-text__speech'}>
-            {i > 0 && ' '}
+            {separators[i]}
             {segment.text}
           </span>
         ))}

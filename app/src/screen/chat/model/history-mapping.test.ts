@@ -1,6 +1,8 @@
 import { makeBotV3, makeMessage, type Message } from '@tessaly/contract';
 import { describe, expect, it } from 'vitest';
-import { mapHistory } from './history-mapping';
+import { firstMessagePreview } from '../../discover/first-message-preview';
+import { greetingMessage, mapHistory } from './history-mapping';
+import { segmentSeparators } from './message-segment';
 
 const bot = makeBotV3({ firstMessage: 'Hi<br/>there *bows*', sceneImage: 'https://example.com/scene.png' });
 
@@ -14,6 +16,21 @@ function history(count: number): Message[] {
     }),
   );
 }
+
+describe('greetingMessage', () => {
+  it('keeps the line breaks of the greeting, drawn as the feed previews it', () => {
+    const firstMessage =
+      '*A lantern swings toward you.*\nEasy now.<br/> You are safe.\n\n*She smiles.* Can you stand?';
+    const greeting = greetingMessage(makeBotV3({ firstMessage }));
+    expect(greeting.rawContent).toBe(
+      '*A lantern swings toward you.*\nEasy now. You are safe.\n\n*She smiles.* Can you stand?',
+    );
+    const separators = segmentSeparators(greeting.rawContent);
+    const drawn = greeting.segments.map((segment, i) => `${separators[i]}${segment.text}`).join('');
+    expect(drawn).toBe('A lantern swings toward you.\nEasy now. You are safe.\n\nShe smiles. Can you stand?');
+    expect(drawn).toBe(firstMessagePreview(firstMessage).trimEnd());
+  });
+});
 
 describe('mapHistory', () => {
   it('puts the greeting in front of a history of 19 messages', () => {

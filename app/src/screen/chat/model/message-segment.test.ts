@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSegments } from './message-segment';
+import { parseSegments, segmentSeparators } from './message-segment';
 
 const speech = (text: string) => ({ text, narrative: false });
 const narrative = (text: string) => ({ text, narrative: true });
@@ -38,5 +38,25 @@ describe('parseSegments', () => {
     const segments = parseSegments('Hello *waves*');
     expect(Object.isFrozen(segments)).toBe(true);
     expect(Object.isFrozen(segments[0])).toBe(true);
+  });
+});
+
+describe('segmentSeparators', () => {
+  it.each([
+    ['the empty text', '', []],
+    ['pieces on one line', 'Hello *waves* friend', ['', ' ', ' ']],
+    ['pieces without spaces between them', '*a*b*c*', ['', ' ', ' ']],
+    ['a dropped lone asterisk', 'a * b', ['', ' ']],
+    [
+      'narration and speech on lines of their own',
+      '*She looks up.*\nWelcome.\n\n*She smiles.* Sit down.',
+      ['', '\n', '\n\n', ' '],
+    ],
+    ['a line break of "\\r\\n" or a lone "\\r"', '*a*\r\n*b*\rc', ['', '', '\n', '\n']],
+    ['white space before the first text', ' *grins* Sure ', ['', '', ' ']],
+    ['a line break inside speech, kept in its text', 'one\ntwo *nod*', ['', ' ']],
+  ])('%s', (_name, text, expected) => {
+    expect(segmentSeparators(text)).toEqual(expected);
+    expect(segmentSeparators(text)).toHaveLength(parseSegments(text).length);
   });
 });

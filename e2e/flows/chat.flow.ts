@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/app-test';
-import { freePort } from '../harness/free-port';
+import { routeBackendTo, startOwnServer, type OwnServer } from '../fixtures/own-server';
 import { runningStack } from '../harness/running-stack';
-import type { Service } from '../harness/service';
-import { startServer } from '../harness/stack';
-import { LOG_DIR } from '../harness/global-setup';
 import { ChatListPage } from '../pages/chat-list-page';
 import { ChatPage } from '../pages/chat-page';
 import { DiscoverFeed } from '../pages/discover-feed';
@@ -39,6 +33,10 @@ test.describe('chat', () => {
     await home.select('Chat');
     await home.select('Discover');
 
+    const preview = await new DiscoverFeed(page)
+      .card(CHARACTER)
+      .getByTestId('discover-card-first-message')
+      .textContent();
     const chat = await openFromFeed(page, CHARACTER);
     await expect
       .poll(() => tracker.names())
@@ -52,6 +50,9 @@ test.describe('chat', () => {
     const box = await greeting.image.boundingBox();
     expect(box && box.width / box.height).toBeCloseTo(16 / 9, 1);
     expect(await greeting.actions()).toEqual([]);
+    // Narration and speech keep the lines they were written on, as in the feed's preview.
+    expect(preview).toMatch(/\n.*\n\n/s);
+    expect(await greeting.drawnText()).toBe(preview?.trimEnd());
 
     // An empty field sends nothing, but the tap is reported.
     const beforeEmpty = tracker.mark();
@@ -203,44 +204,23 @@ test.describe('chat', () => {
   });
 
   test.describe('with a server whose replies fail midway', () => {
-    let failing: Service | undefined;
-    let workDir = '';
-    let failingUrl = '';
+    let failing: OwnServer | undefined;
 
     test.beforeAll(async () => {
-      workDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-failing-'));
-      const port = await freePort();
-      failingUrl = `http://127.0.0.1:${port}`;
-      failing = await startServer({
-        port,
-        authEmulatorHost: runningStack().authEmulatorHost,
-        databaseUrl: `sqlite:${join(workDir, 'tessaly.sqlite')}`,
-        appDistDir: join(workDir, 'no-app'),
-        logFile: join(LOG_DIR, 'failing-server.log'),
-        // Words come slowly and a reply is cut off after a second: the stream ends with an error line.
-        env: {
-          ENGINE_OFFLINE_DELAY_MS: '150',
-          GENERATION_TIMEOUT_MS: '1000',
-          RATE_LIMIT_PER_ADDRESS: '100000',
-        },
+      // Words come slowly and a reply is cut off after a second: the stream ends with an error line.
+      failing = await startOwnServer('failing', {
+        ENGINE_OFFLINE_DELAY_MS: '150',
+        GENERATION_TIMEOUT_MS: '1000',
       });
     });
 
     test.afterAll(async () => {
       await failing?.stop();
-      rmSync(workDir, { recursive: true, force: true });
     });
 
     test('keeps the partial reply with its actions and shows the error bar', async ({ page, launcher }) => {
-      const app = new URL(runningStack().appUrl);
-      // The app is served as usual; its backend calls go to the failing server.
-      await page.route(
-        (url) => url.origin === app.origin && /^\/(v1|v2|images)\//.test(url.pathname),
-        (route) => {
-          const url = new URL(route.request().url());
-          return route.continue({ url: `${failingUrl}${url.pathname}${url.search}` });
-        },
-      );
+      if (failing === undefined) throw new Error('the failing server did not start');
+      await routeBackendTo(page, failing.url);
       await signIn(launcher, 'failing');
       const chat = await openFromFeed(page, CHARACTER);
 
@@ -260,6 +240,36 @@ test.describe('chat', () => {
       await expect(reply.root).toHaveAttribute('data-type', 'normal');
       await expect(reply.text).not.toHaveText('');
       expect(await reply.actions()).toEqual(['Rewrite', 'Regenerate', 'Like', 'Dislike']);
+    });
+
+    test('a regeneration that fails shows the reply as before, as the server keeps it', async ({
+      page,
+      launcher,
+    }) => {
+      if (failing === undefined) throw new Error('the failing server did not start');
+      await routeBackendTo(page, failing.url);
+      await signIn(launcher, 'failing-regenerate');
+      const chat = await openFromFeed(page, CHARACTER);
+      await chat.field.fill('Hello, tell me a long story about the sea please.');
+      await chat.send.tap();
+      const reply = chat.last();
+      await expect(reply.root).toHaveAttribute('data-type', 'streaming');
+      await expect(reply.regenerate).toBeVisible({ timeout: 15_000 });
+      const before = await reply.drawnText();
+      await expect(chat.errorBar()).toHaveCount(0, { timeout: 15_000 });
+
+      await reply.regenerate.tap();
+      await expect(reply.regenerate).toHaveCount(0);
+      // The new version is cut off as well; the server keeps the text it had.
+      await expect(chat.errorBar()).toBeVisible({ timeout: 15_000 });
+      await expect(reply.regenerate).toBeVisible();
+      expect(await reply.drawnText()).toBe(before);
+      expect(await reply.actions()).toEqual(['Rewrite', 'Regenerate', 'Like', 'Dislike']);
+
+      await chat.back.tap();
+      await expect(chat.screen).toHaveCount(0);
+      const reopened = await openFromFeed(page, CHARACTER);
+      expect(await reopened.last().drawnText()).toBe(before);
     });
   });
 });

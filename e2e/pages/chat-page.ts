@@ -35,6 +35,11 @@ export class ChatCellView {
     return labels;
   }
 
+  /** The message text as drawn, with its line breaks. */
+  drawnText(): Promise<string> {
+    return this.text.evaluate((text) => (text as HTMLElement).innerText);
+  }
+
   /** Waits until the reply has finished arriving and offers its actions. */
   async expectFinished(): Promise<this> {
     await expect(this.root).toHaveAttribute('data-type', 'normal');
@@ -57,8 +62,12 @@ export class ChatPage {
   readonly menu: Locator;
   readonly deleteDialog: Locator;
 
-  constructor(readonly page: Page) {
-    this.screen = page.locator('[data-route="/chat"]').getByTestId('chat-screen');
+  /** `pages`: the chat pages to look in; by default every one, which is one unless two overlap. */
+  constructor(
+    readonly page: Page,
+    pages: Locator = page.locator('[data-route="/chat"]'),
+  ) {
+    this.screen = pages.getByTestId('chat-screen');
     this.name = this.screen.getByRole('heading', { level: 1 });
     this.back = this.screen.getByRole('button', { name: 'Back', exact: true });
     this.list = this.screen.getByTestId('message-list');
@@ -70,6 +79,11 @@ export class ChatPage {
     // The menu and the dialog are overlays over every page, not part of the chat's own.
     this.menu = page.getByRole('menu');
     this.deleteDialog = page.getByRole('alertdialog', { name: 'Are you sure to delete this Bot?' });
+  }
+
+  /** The chat page on top only, also while the one before it is still sliding out. */
+  static top(page: Page): ChatPage {
+    return new ChatPage(page, page.locator('[data-route="/chat"]:not([inert])'));
   }
 
   async expectShown(botName: string): Promise<this> {
@@ -103,6 +117,15 @@ export class ChatPage {
   /** How far the list is from the end of its scroll range, in CSS pixels. */
   distanceToEnd(): Promise<number> {
     return this.list.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+  }
+
+  /** The characters the messages on screen belong to, top to bottom, read off their avatars. */
+  authors(): Promise<string[]> {
+    return this.cells.evaluateAll((cells) =>
+      cells.map(
+        (cell) => cell.querySelector('button[aria-label^="About "]')?.getAttribute('aria-label') ?? '',
+      ),
+    );
   }
 
   /** The texts of the messages on screen, top to bottom. */

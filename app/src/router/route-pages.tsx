@@ -6,6 +6,9 @@ import type { RouteEntry } from './navigator';
 
 // Screens that are only ever pushed load with their first opening, keeping the first start small.
 const ChatScreen = lazy(() => import('../screen/chat/chat-screen').then((m) => ({ default: m.ChatScreen })));
+const ChatPageScope = lazy(() =>
+  import('../screen/chat/chat-page-scope').then((m) => ({ default: m.ChatPageScope })),
+);
 const LoginScreen = lazy(() =>
   import('../screen/login/login-screen').then((m) => ({ default: m.LoginScreen })),
 );
@@ -60,7 +63,12 @@ export function buildRoutePage(route: RouteEntry): ReactNode {
         <LocalHtmlScreen title="Community Guidelines" assetPath="assets/raw/community_guidelines.html" />
       );
     case '/chat':
-      return pushedScreen(<ChatScreen {...route.arguments} />);
+      // Scoped by the page: a chat opened while the last one slides out gets a manager of its own.
+      return pushedScreen(
+        <ChatPageScope key={route.key} pageKey={route.key}>
+          <ChatScreen {...route.arguments} />
+        </ChatPageScope>,
+      );
     case '/roleDetail':
       return pushedScreen(<RoleDetailScreen {...route.arguments} />);
     case '/user':

@@ -12,7 +12,12 @@ import { MapPreferenceBackend } from '../../platform/preferences/fake';
 import { ApiClientV2 } from '../../repo/api-client-v2';
 import { AppTrackerImpl } from '../../tracking/app-tracker';
 import { ChatManagerImpl } from './chat-manager';
-import { chatManagerProvider, chatMessageProvider, messageListProvider } from './chat-providers';
+import {
+  chatManagerProvider,
+  chatMessageProvider,
+  chatPageProviders,
+  messageListProvider,
+} from './chat-providers';
 import type { ChatMessage } from './model/chat-message';
 import { mapHistory } from './model/history-mapping';
 
@@ -79,6 +84,42 @@ describe('chatManagerProvider', () => {
     expect(() => root.acquire(messageListProvider)).toThrow(
       'missing appFlavor, you have to start with either staging or production flavor!!!',
     );
+  });
+});
+
+describe('chatPageProviders', () => {
+  beforeEach(() => {
+    F.appFlavor = 'staging';
+  });
+  afterEach(() => {
+    F.appFlavor = undefined;
+  });
+
+  it('gives two chat pages shown at once managers of their own, each disposed with its page', async () => {
+    const root = await rootScope();
+    const leaving = chatPageProviders(1);
+    const opening = chatPageProviders(2);
+    const leavingList = root.acquire(leaving.messages);
+    const leavingManager = root.read(leaving.manager);
+    const openingList = root.acquire(opening.messages);
+    const openingManager = root.read(opening.manager);
+    expect(openingManager).not.toBe(leavingManager);
+
+    leavingManager.initHistory(makeBotV3({ botName: 'A' }), []);
+    openingManager.initHistory(makeBotV3({ botName: 'B' }), []);
+    const seen: string[] = [];
+    openingList.value.subscribe((messages) => seen.push(...messages.map((m) => m.bot.botName)));
+    let leavingEnded = false;
+    leavingManager.messages.subscribe({ complete: () => (leavingEnded = true) });
+
+    leavingList.release();
+    await settle();
+    expect(leavingEnded).toBe(true);
+    expect(openingManager.messages.value.map((m) => m.bot.botName)).toEqual(['B']);
+    expect(seen).toEqual(['B']);
+    // The app-wide entry is not one of them.
+    expect(root.read(chatManagerProvider)).not.toBe(openingManager);
+    openingList.release();
   });
 });
 

@@ -42,6 +42,12 @@ test.describe('growth page', () => {
     };
     await expect.poll(checkInReward).toBe(String(before.checkInReward));
 
+    // The page's own link leaves through "openURL" and opens outside the app.
+    const rules = page.context().waitForEvent('page');
+    await growth.rulesLink.tap();
+    expect((await rules).url()).toBe(`${runningStack().growthUrl}rules.html`);
+    await (await rules).close();
+
     await growth.back();
   });
 

@@ -11,6 +11,7 @@ export class GrowthPage {
   readonly invitationCode: Locator;
   readonly checkInButton: Locator;
   readonly account: Locator;
+  readonly rulesLink: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.getByTestId('growth-screen');
@@ -21,6 +22,7 @@ export class GrowthPage {
     this.invitationCode = this.web.locator('#invitation-code');
     this.checkInButton = this.web.locator('#check-in');
     this.account = this.web.locator('#account');
+    this.rulesLink = this.web.getByRole('link', { name: 'How usage works' });
   }
 
   async expectShown(): Promise<this> {

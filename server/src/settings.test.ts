@@ -58,7 +58,7 @@ describe('loadSettings', () => {
   });
 
   it('bounds receiving a request, headers within the whole', () => {
-    expect(loadSettings({})).toMatchObject({ requestTimeoutMs: 60_000, headersTimeoutMs: 20_000 });
+    expect(loadSettings({})).toMatchObject({ requestTimeoutMs: 120_000, headersTimeoutMs: 20_000 });
     expect(loadSettings({ REQUEST_TIMEOUT_MS: '500', HEADERS_TIMEOUT_MS: '500' })).toMatchObject({
       requestTimeoutMs: 500,
       headersTimeoutMs: 500,

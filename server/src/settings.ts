@@ -155,7 +155,7 @@ export function loadSettings(env: Env): Settings {
     throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST must not be set when NODE_ENV is production.');
   }
   const firebaseAuthEmulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '');
-  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 100);
   const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 20_000, 100);
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS.');

@@ -48,6 +48,7 @@ function listening(port: number): Promise<boolean> {
 class NpmStart {
   readonly pid: number;
   readonly exited: Promise<number | null>;
+  private ended = false;
   private text = '';
 
   constructor(env: NodeJS.ProcessEnv) {
@@ -56,7 +57,13 @@ class NpmStart {
     this.pid = child.pid;
     child.stdout.on('data', (chunk: Buffer) => (this.text += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (this.text += chunk.toString()));
-    this.exited = new Promise((resolveExit) => child.once('exit', (code) => resolveExit(code)));
+    this.exited = new Promise((resolveExit) =>
+      // 'close' comes after the output has been read to its end.
+      child.once('close', (code) => {
+        this.ended = true;
+        resolveExit(code);
+      }),
+    );
   }
 
   get output(): string {
@@ -69,16 +76,15 @@ class NpmStart {
 
   /** Resolves once it says it runs; fails with its output when it ends before. */
   async ready(): Promise<void> {
-    let ended = false;
-    void this.exited.then(() => (ended = true));
     while (!this.running) {
-      if (ended) throw new Error(`npm start ended before it ran:\n${this.output}`);
+      if (this.ended) throw new Error(`npm start ended before it ran:\n${this.output}`);
       await new Promise((resolveWait) => setTimeout(resolveWait, 100));
     }
   }
 
   async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
-    process.kill(this.pid, signal);
+    // Never signal a pid that has ended: it may belong to someone else by now.
+    if (!this.ended) process.kill(this.pid, signal);
     return this.exited;
   }
 }
@@ -124,7 +130,7 @@ describe('npm start', () => {
   });
 
   afterEach(async () => {
-    await Promise.all(started.splice(0).map((run) => run.stop().catch(() => undefined)));
+    await Promise.all(started.splice(0).map((run) => run.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -7,6 +7,7 @@ import { ChatPage } from '../pages/chat-page';
 import { CreateInitPage } from '../pages/create-init-page';
 import { DiscoverFeed } from '../pages/discover-feed';
 import { signInOnDiscover, type SignedInDiscover } from '../pages/discover-sign-in';
+import { uniqueAccount } from '../pages/emulator-sign-in-page';
 import { GrowthPage } from '../pages/growth-page';
 
 /** A new account on the Discover tab, its invitation dialog dismissed. */
@@ -147,6 +148,30 @@ test.describe('Back', () => {
     await back(page);
     await expect(traits.screen).toHaveCount(0);
     await home.expectShown();
+    await expectStillInApp(page, address);
+  });
+
+  test("the sign-in screen's error bar sits above the sheet, whose button stays usable; Back closes the screen", async ({
+    page,
+    launcher,
+  }) => {
+    const feed = await launcher.pastIntro();
+    const address = page.url();
+    const login = await feed.openLogin();
+    // The provider signs in, but the profile does not come: the user stays on the sign-in screen.
+    await page.route('**/v1/user/profile', (route) => route.fulfill({ status: 500, body: '{}' }));
+    const picker = await login.startGoogleSignIn();
+    await picker.addAccount(uniqueAccount('back-sheet'));
+    const bar = page.locator('ion-toast').filter({ hasText: 'Something went wrong.' });
+    await expect(bar).toBeVisible();
+    await expectAbove(bar, login.prompt);
+    await login.googleButton.click({ trial: true });
+    // Past the bar's entrance, for a picture of it at rest.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: test.info().outputPath('sign-in-error-bar.png') });
+
+    await back(page);
+    await expect(login.prompt).toHaveCount(0);
     await expectStillInApp(page, address);
   });
 

@@ -11,8 +11,13 @@ class FakeOverlay implements OverlayElement {
   presented = false;
   dismissals: OverlayDismissal[] = [];
   private shown: Promise<void> = Promise.resolve();
+  private resolveLeaving: (dismissal: OverlayDismissal) => void = () => undefined;
+  private readonly leaving = new Promise<OverlayDismissal>((resolve) => (this.resolveLeaving = resolve));
   private resolveDismissed: (dismissal: OverlayDismissal) => void = () => undefined;
   private readonly dismissed = new Promise<OverlayDismissal>((resolve) => (this.resolveDismissed = resolve));
+  /** The leaving animation; it ends when `finishLeaving` is called. */
+  private leaveAnimation: Promise<void> = Promise.resolve();
+  finishLeaving: () => void = () => undefined;
 
   constructor(private readonly failPresent = false) {}
 
@@ -29,8 +34,19 @@ class FakeOverlay implements OverlayElement {
     this.presented = false;
     const dismissal = { data, role };
     this.dismissals.push(dismissal);
+    this.resolveLeaving(dismissal);
+    await this.leaveAnimation;
     this.resolveDismissed(dismissal);
     return true;
+  }
+
+  /** Dismissals from now on wait in their leaving animation until `finishLeaving()`. */
+  slowLeaving(): void {
+    this.leaveAnimation = new Promise((resolve) => (this.finishLeaving = resolve));
+  }
+
+  onWillDismiss(): Promise<OverlayDismissal> {
+    return this.leaving;
   }
 
   onDidDismiss(): Promise<OverlayDismissal> {
@@ -61,6 +77,20 @@ describe('presentOverlayDialog', () => {
     await settle();
     expect(overlay.dismissals.map((d) => d.role)).toEqual([backRole]);
     expect(navigator.backDepth).toBe(0);
+  });
+
+  it('is forgotten as soon as it starts to leave: a second Back meanwhile closes the route below', async () => {
+    const navigator = appRouter([], true);
+    void navigator.push('/chat', { bot: makeBotV3(), history: [], isOwner: true });
+    const overlay = new FakeOverlay();
+    await presentOverlayDialog(navigator, overlay);
+    overlay.slowLeaving();
+    navigator.back();
+    navigator.back();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/']);
+    overlay.finishLeaving();
+    await settle();
+    expect(overlay.dismissals.map((d) => d.role)).toEqual([backRole]);
   });
 
   it('keeps an overlay that must stay, spending Back on it', async () => {

@@ -10,6 +10,7 @@ export interface OverlayDismissal {
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onWillDismiss(): Promise<OverlayDismissal>;
   onDidDismiss(): Promise<OverlayDismissal>;
 }
 
@@ -23,7 +24,8 @@ export const backRole = 'back';
 
 /**
  * Presents an overlay as the navigator's top dialog: Back closes it (or is spent on it), closing
- * the route under it takes it away, and however it goes, the navigator forgets it.
+ * the route under it takes it away, and however it goes, the navigator forgets it as soon as it
+ * starts to leave, so a Back during its leaving animation goes to what lies below.
  */
 export async function presentOverlayDialog(
   navigator: AppNavigator,
@@ -32,11 +34,13 @@ export async function presentOverlayDialog(
 ): Promise<void> {
   const handle = navigator.presentDialog({
     onBack: () => {
-      if (options.onBack !== 'stay') void overlay.dismiss(undefined, backRole);
+      if (options.onBack === 'stay') return;
+      handle.close();
+      void overlay.dismiss(undefined, backRole);
     },
     remove: () => void overlay.dismiss(),
   });
-  void overlay.onDidDismiss().then(() => handle.close());
+  void overlay.onWillDismiss().then(() => handle.close());
   try {
     await overlay.present();
   } catch (error) {

@@ -133,7 +133,15 @@ test.describe('Back', () => {
     await traits.cancelButton.click({ trial: true });
 
     await traits.addMore.tap();
-    await traits.addMoreDialog.getByRole('textbox').fill('never added');
+    const field = traits.addMoreDialog.getByRole('textbox');
+    // Three lines high when empty, growing with the text up to seven.
+    const lines = async () => (await field.evaluate((el) => el.clientHeight)) / 20;
+    expect(await lines()).toBeGreaterThanOrEqual(3);
+    expect(await lines()).toBeLessThan(4.5);
+    await field.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n'));
+    expect(await lines()).toBeGreaterThanOrEqual(7);
+    expect(await lines()).toBeLessThan(8.5);
+    await field.fill('never added');
     // Past the overlay's entrance, for a picture of it at rest.
     await page.waitForTimeout(600);
     await page.screenshot({ path: test.info().outputPath('add-more-dialog.png') });

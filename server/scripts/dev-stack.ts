@@ -20,6 +20,8 @@ const DEFAULT_GROWTH_PORT = 8788;
 /** A stopped process gets this long to end (the emulator exports its data meanwhile). */
 const STOP_GRACE_MS = 20_000;
 const READY_TIMEOUT_MS = 120_000;
+/** How soon after a leader's own exit what is left of its group is still stopped. */
+const ORPHAN_WINDOW_MS = 5_000;
 
 /** Where the stack listens and keeps its data. */
 export interface StackSettings {
@@ -210,8 +212,12 @@ export function startProcess(
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
+  let exitedAt: number | undefined;
   const exited = new Promise<number | NodeJS.Signals>((resolveExit) => {
-    child.once('exit', (code, signal) => resolveExit(signal ?? code ?? 1));
+    child.once('exit', (code, signal) => {
+      exitedAt = Date.now();
+      resolveExit(signal ?? code ?? 1);
+    });
     // A process that cannot be spawned reports it here, after `pid` has come back empty.
     child.once('error', () => resolveExit(1));
   });
@@ -220,6 +226,8 @@ export function startProcess(
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
+      // Long after the leader ended on its own, its group id may be another program's by now.
+      if (exitedAt !== undefined && Date.now() - exitedAt > ORPHAN_WINDOW_MS) return;
       const deadline = Date.now() + STOP_GRACE_MS;
       signalGroup(pid, 'SIGTERM');
       const leaderGone = await Promise.race([

@@ -7,7 +7,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'io.kavo',
   appName: 'Tessaly',
-  webDir: 'dist',
+  // The production web build; `npm run native:sync` builds both flavors and hands each its own.
+  webDir: '.native/web/production',
   backgroundColor: '#141B22',
   android: {
     // Debug builds only: a release build never lets a desktop inspector into the web view.

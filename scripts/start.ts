@@ -29,6 +29,14 @@ function buildEnv(settings: StackSettings): NodeJS.ProcessEnv {
     VITE_PRODUCTION_BASE_URL: appUrl,
     VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${settings.authPort}`,
   };
+  // The app frames the growth page from the server's second listener, wherever it runs.
+  if (settings.growthPort !== 0) {
+    const growth = new URL(appUrl);
+    growth.port = String(settings.growthPort);
+    const growthUrl = growth.href;
+    defaults.VITE_STAGING_GROWTH_URL = growthUrl;
+    defaults.VITE_PRODUCTION_GROWTH_URL = growthUrl;
+  }
   return { ...defaults, ...process.env };
 }
 

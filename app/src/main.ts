@@ -28,6 +28,10 @@ function buildFacts(): BuildFacts {
 /** The start-up both flavors share; the entry point has set the flavor before calling it. */
 export async function main(env: PlatformEnvironment = capacitorEnvironment): Promise<void> {
   const platform = await choosePlatform(env, buildFacts(), log);
-  await startUp(startUpPlatform(platform, log), createWebUiHost(createElement(KavoApp)));
-  platform.uiReady();
+  try {
+    await startUp(startUpPlatform(platform, log), createWebUiHost(createElement(KavoApp)));
+  } finally {
+    // Also after a failed start: a launch screen that never goes hides the failure.
+    platform.uiReady();
+  }
 }

@@ -1,7 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { FakePluginListeners } from '../common/fake-plugin-events';
-import { CHANNEL_SCRIPT, NativeWebViewHost, type InAppBrowserPlugin } from './native';
+import {
+  CHANNEL_SCRIPT,
+  layoutFrame,
+  NativeWebViewHost,
+  type InAppBrowserPlugin,
+  type LaidOutElement,
+} from './native';
 
 const GROWTH = 'https://growth.example.com/growth/';
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -133,5 +139,20 @@ describe('CHANNEL_SCRIPT', () => {
     runInNewContext(CHANNEL_SCRIPT, { window: page });
     (page.y_jsbridge as { postMessage(t: string): void }).postMessage('{"method":"checkIn"}');
     expect(posted).toEqual([{ detail: { channel: 'y_jsbridge', text: '{"method":"checkIn"}' } }]);
+  });
+});
+
+describe('layoutFrame', () => {
+  it('adds up the offsets to the page, leaving transforms out', () => {
+    const box = (left: number, top: number, parent: LaidOutElement | null): LaidOutElement => ({
+      offsetLeft: left,
+      offsetTop: top,
+      offsetWidth: 412,
+      offsetHeight: 859,
+      offsetParent: parent,
+    });
+    const page = box(0, 0, null);
+    const body = box(0, 56, box(0, 0, page));
+    expect(layoutFrame(body)).toEqual({ x: 0, y: 56, width: 412, height: 859 });
   });
 });

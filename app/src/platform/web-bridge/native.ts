@@ -145,11 +145,39 @@ export class NativeWebViewHost implements WebViewHost {
   }
 }
 
+/** The slice of an element its layout box is read from. */
+export interface LaidOutElement {
+  readonly offsetLeft: number;
+  readonly offsetTop: number;
+  readonly offsetWidth: number;
+  readonly offsetHeight: number;
+  /** An element in the page (HTMLElement's is typed as a plain Element). */
+  readonly offsetParent: object | null;
+}
+
+function isLaidOut(value: object | null): value is LaidOutElement {
+  return value !== null && 'offsetTop' in value && 'offsetLeft' in value;
+}
+
+/**
+ * Where the element sits once laid out. Offsets leave transforms out, so a screen still sliding
+ * in places the view where the screen comes to rest, not where the animation has it now.
+ */
+export function layoutFrame(element: LaidOutElement): ViewFrame {
+  let x = 0;
+  let y = 0;
+  for (let e: object | null = element; isLaidOut(e); e = e.offsetParent) {
+    x += e.offsetLeft;
+    y += e.offsetTop;
+  }
+  return { x, y, width: element.offsetWidth, height: element.offsetHeight };
+}
+
 /** Lays the native web view over the container the screen gives it. */
 export function nativeWebViewHostFactory(
   plugin: InAppBrowserPlugin,
   onError: (message: string, error: unknown) => void,
 ): WebViewHostFactory {
   return (container, { title }) =>
-    new NativeWebViewHost(plugin, () => container.getBoundingClientRect(), title, onError);
+    new NativeWebViewHost(plugin, () => layoutFrame(container), title, onError);
 }

@@ -28,5 +28,6 @@ export {
   type CardImage,
   type CardImageType,
 } from './card-file';
+export { defaultUserName, fillPlaceholders, type PlaceholderNames } from './placeholders';
 export { readPngChunks, readPngText, type PngChunk } from './png';
 export * as CardFixtures from './card-fixtures';

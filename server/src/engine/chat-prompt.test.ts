@@ -61,3 +61,33 @@ describe('buildReplyMessages', () => {
     expect(characterSystemPrompt(bare)).not.toMatch(/Scenario:|About |Traits:/);
   });
 });
+
+describe('placeholders in the character’s texts', () => {
+  const carded: CharacterProfile = {
+    ...character,
+    scenario: '{{char}} found {{user}} adrift.',
+    shortDescription: '<BOT> rescues <USER>.',
+    firstMessage: '*{{Char}} throws {{USER}} a rope.* Grab on!',
+  };
+
+  it.each([
+    ['the user’s name', 'Alex', 'Alex'],
+    ['"User" without a name', undefined, 'User'],
+  ])('are filled with the character’s name and %s', (_, userName, shown) => {
+    const messages = buildReplyMessages({ character: carded, history: turns('Hi'), userName }, 100);
+    const system = messages[0]?.content;
+    expect(typeof system).toBe('string');
+    expect(system).toContain(`Scenario: Captain Wren found ${shown} adrift.`);
+    expect(system).toContain(`About Captain Wren: Captain Wren rescues ${shown}.`);
+    expect(system).not.toMatch(/\{\{|<BOT>|<USER>/i);
+    expect(messages[1]).toEqual({
+      role: 'assistant',
+      content: `*Captain Wren throws ${shown} a rope.* Grab on!`,
+    });
+  });
+
+  it('leave the user’s own turns as they were written', () => {
+    const messages = buildReplyMessages({ character: carded, history: turns('I am {{user}}') }, 100);
+    expect(messages.at(-1)).toEqual({ role: 'user', content: 'I am {{user}}' });
+  });
+});

@@ -1,7 +1,22 @@
+import { fillPlaceholders } from '@tessaly/contract';
 import type OpenAI from 'openai';
 import type { CharacterProfile, ChatTurn, ReplyInput } from './types';
 
 type Message = OpenAI.ChatCompletionMessageParam;
+
+/**
+ * The character's texts with the names their placeholders stand for; imported cards name the
+ * character and the user that way.
+ */
+export function namedCharacter(character: CharacterProfile, userName?: string): CharacterProfile {
+  const names = { char: character.botName.trim(), user: userName };
+  return {
+    ...character,
+    scenario: fillPlaceholders(character.scenario, names),
+    shortDescription: fillPlaceholders(character.shortDescription, names),
+    firstMessage: fillPlaceholders(character.firstMessage, names),
+  };
+}
 
 /** Tells the model who it plays; empty fields are left out rather than sent as blanks. */
 export function characterSystemPrompt(character: CharacterProfile): string {
@@ -37,7 +52,7 @@ export function recentHistory(history: readonly ChatTurn[], budget: number): Cha
 
 /** System prompt, the character's first message as the opening assistant turn, then recent history. */
 export function buildReplyMessages(input: ReplyInput, historyBudget: number): Message[] {
-  const { character } = input;
+  const character = namedCharacter(input.character, input.userName);
   const opening: Message[] = character.firstMessage.trim()
     ? [{ role: 'assistant', content: character.firstMessage }]
     : [];

@@ -19,6 +19,8 @@ export interface ReplyInput {
   readonly history: readonly ChatTurn[];
   /** The text a regeneration replaces: the new reply should differ from it. */
   readonly replacing?: string;
+  /** The user's display name, for the character's texts that name the user. */
+  readonly userName?: string;
 }
 
 export type CharacterTextField = 'scenario' | 'firstMessage' | 'shortDescription';

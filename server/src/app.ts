@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -23,6 +21,7 @@ import { createEngine } from './engine/index';
 import type { CharacterEngine } from './engine/types';
 import { GrowthServiceImpl } from './growth/growth-service';
 import { growthOrigins } from './growth/growth-site-settings';
+import { loadAppFiles } from './http/app-files';
 import { ApiError, type ErrorBody } from './http/api-error';
 import { answerClientError, sendError } from './http/errors';
 import { nulCharacterError } from './http/request';
@@ -143,10 +142,14 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'DeviceId', 'App-Version'],
   });
+  const appFiles = loadAppFiles(settings.appDistDir);
+  const isServerPath = (path: string) => SERVER_PATHS.test(path);
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimit.perAddress,
     timeWindow: 60_000,
+    // The app's own files are not API calls: a few reloads must not use up the address's limit.
+    allowList: (request) => appFiles.isAppRequest(request, isServerPath),
     errorResponseBuilder: (_request, context) =>
       ApiError.tooManyRequests(`Too many requests. Try again in ${context.after}.`),
   });
@@ -200,10 +203,18 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
   await app.register(imageRoutes, { publicUrl: settings.publicUrl });
   await app.register(cardRoutes, { db, bots, publicUrl: settings.publicUrl });
 
-  const appDist = resolve(settings.appDistDir);
-  const serveApp = existsSync(resolve(appDist, 'index.html'));
+  const appDist = appFiles.root;
+  const serveApp = appFiles.present;
   if (serveApp) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz copies next to its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => appFiles.setCacheHeaders(reply, path),
+    });
   }
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) => {

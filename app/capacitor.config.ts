@@ -10,10 +10,6 @@ const config: CapacitorConfig = {
   // The production web build; `npm run native:sync` builds both flavors and hands each its own.
   webDir: '.native/web/production',
   backgroundColor: '#141B22',
-  android: {
-    // Debug builds only: a release build never lets a desktop inspector into the web view.
-    webContentsDebuggingEnabled: false,
-  },
   ios: {
     contentInset: 'never',
   },

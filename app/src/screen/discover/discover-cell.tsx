@@ -103,7 +103,7 @@ export function DiscoverCell({ bot, onBotClicked }: DiscoverCellProps): ReactNod
           data-testid="discover-card-first-message"
           onClick={innermost(_onClickFirstMessage)}
         >
-          {firstMessagePreview(bot.firstMessage)}
+          {firstMessagePreview(bot.firstMessage, { char: bot.botName })}
         </p>
         <div className="kv-discover-cell__footer">
           <span className="kv-discover-cell__heat" aria-label={`${IntExt.toDisplay(bot.chatHeat)} chats`}>

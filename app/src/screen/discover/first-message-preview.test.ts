@@ -9,7 +9,13 @@ describe('firstMessagePreview', () => {
     ['other markup left as typed', 'a<br>b<br />c<b>d</b>', 'a<br>b<br />c<b>d</b>\n'],
     ['own line breaks kept', 'one\ntwo', 'one\ntwo\n'],
     ['every occurrence removed', '**<br/><br/>*x*<br/>', 'x\n'],
-  ])('%s', (_case, firstMessage, preview) => {
-    expect(firstMessagePreview(firstMessage)).toBe(preview);
+    ['placeholders filled', '*{{Char}} bows to {{user}}.*', 'Wren bows to User.\n'],
+    ['a name keeps its stars', '{{char}}: <USER>!', '*Wren*: User!\n', '*Wren*'],
+  ])('%s', (_case, firstMessage, preview, char = 'Wren') => {
+    expect(firstMessagePreview(firstMessage, { char })).toBe(preview);
+  });
+
+  it('fills {{user}} with the name it is given', () => {
+    expect(firstMessagePreview('Hello {{user}}', { char: 'Wren', user: 'Alex' })).toBe('Hello Alex\n');
   });
 });

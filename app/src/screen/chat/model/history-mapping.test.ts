@@ -28,7 +28,19 @@ describe('greetingMessage', () => {
     const separators = segmentSeparators(greeting.rawContent);
     const drawn = greeting.segments.map((segment, i) => `${separators[i]}${segment.text}`).join('');
     expect(drawn).toBe('A lantern swings toward you.\nEasy now. You are safe.\n\nShe smiles. Can you stand?');
-    expect(drawn).toBe(firstMessagePreview(firstMessage).trimEnd());
+    expect(drawn).toBe(firstMessagePreview(firstMessage, { char: 'Wren' }).trimEnd());
+  });
+
+  it.each([
+    ['the user’s name', 'Alex', 'Alex'],
+    ['"User" without a name', undefined, 'User'],
+  ])('fills a card’s placeholders with the character’s name and %s', (_, userName, shown) => {
+    const carded = makeBotV3({
+      botName: 'Wren',
+      firstMessage: '*{{char}} nods.* Hello, {{USER}}. <BOT> here.',
+    });
+    expect(greetingMessage(carded, userName).rawContent).toBe(`*Wren nods.* Hello, ${shown}. Wren here.`);
+    expect(carded.firstMessage).toContain('{{char}}');
   });
 });
 

@@ -1,4 +1,4 @@
-import { MessageRole, type BotV3, type Message } from '@tessaly/contract';
+import { fillPlaceholders, MessageRole, type BotV3, type Message } from '@tessaly/contract';
 import { ChatMessage } from './chat-message';
 import {
   MessageEditStatus,
@@ -16,12 +16,18 @@ export interface OpenedConversation {
   readonly lastReply: ChatMessage | undefined;
 }
 
-/** The character's opening line; "<br/>" is markup of the backend, dropped rather than turned into a break. */
-export function greetingMessage(bot: BotV3): ChatMessage {
+/**
+ * The character's opening line; "<br/>" is markup of the backend, dropped rather than turned into
+ * a break. A card's `{{char}}` and `{{user}}` are filled here, and stay as written in the character.
+ */
+export function greetingMessage(bot: BotV3, userName?: string): ChatMessage {
   return ChatMessage.create({
     id: '',
     bot,
-    rawContent: bot.firstMessage.replaceAll('<br/>', ''),
+    rawContent: fillPlaceholders(bot.firstMessage.replaceAll('<br/>', ''), {
+      char: bot.botName,
+      user: userName,
+    }),
     role: MessageRole.assistant,
     index: 0,
     type: MessageType.greeting,

@@ -81,6 +81,28 @@ describe('the iOS project', () => {
   });
 });
 
+describe('the host channel on iOS', () => {
+  it('is the same plugin, registered by the app and built with it, answering nothing', () => {
+    const plugin = read('ios/App/App/KavoHostPlugin.swift');
+    expect(plugin).toContain('public let jsName = "KavoHost"');
+    expect(plugin).toContain('static let channel = "io.kavo/default"');
+    expect(plugin).toContain('call.resolve([:])');
+    expect(read('ios/App/App/MainViewController.swift')).toContain(
+      'registerPluginInstance(KavoHostPlugin())',
+    );
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain(
+      'customClass="MainViewController" customModule="App"',
+    );
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources =
+      /\/\* Sources \*\/ = \{\n\t+isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+        pbxproj,
+      )?.[1];
+    expect(sources).toContain('KavoHostPlugin.swift in Sources');
+    expect(sources).toContain('MainViewController.swift in Sources');
+  });
+});
+
 describe('capacitor.config.ts', () => {
   it('is the production app, signing in natively only for the credential', () => {
     expect(capacitorConfig.appId).toBe(applicationId('production'));

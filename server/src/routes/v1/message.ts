@@ -1,16 +1,47 @@
 import { Message, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
+import type { HistoryPageRequest } from '../../chat/chat-service';
 import { ApiError } from '../../http/api-error';
 import { decodeBody, hasKey, OK } from '../../http/request';
 import type { RouteOptions } from '../../services';
 
+/** A page when no "limit" is given with "before". */
+export const DEFAULT_HISTORY_PAGE = 100;
+export const MAX_HISTORY_PAGE = 1000;
+
+/**
+ * The page asked for by "before" (a message id) and "limit"; undefined when neither is given,
+ * which asks for the whole history.
+ */
+function historyPageOf(query: Record<string, unknown>): HistoryPageRequest | undefined {
+  const { before, limit } = query;
+  if (before === undefined && limit === undefined) return undefined;
+  if (before !== undefined && (typeof before !== 'string' || before === '')) {
+    throw ApiError.badRequest('"before" must be the id of a message.');
+  }
+  if (limit === undefined) return { before, limit: DEFAULT_HISTORY_PAGE };
+  const count = typeof limit === 'string' && /^[0-9]{1,7}$/.test(limit) ? Number(limit) : NaN;
+  if (!(count >= 1 && count <= MAX_HISTORY_PAGE)) {
+    throw ApiError.badRequest(`"limit" must be a whole number from 1 to ${MAX_HISTORY_PAGE}.`);
+  }
+  return before === undefined ? { limit: count } : { before, limit: count };
+}
+
 /** "/v1/message": the stored history and changes to single messages. */
 const messageRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { chat } }) => {
-  app.get<{ Params: { botId: string } }>('/history/:botId', async (request) => {
-    const history = await chat.history(userOf(request), request.params.botId);
-    return history.map((message) => Message.toJson(message));
-  });
+  app.get<{ Params: { botId: string }; Querystring: Record<string, unknown> }>(
+    '/history/:botId',
+    async (request) => {
+      const page = historyPageOf(request.query);
+      const user = userOf(request);
+      const history =
+        page === undefined
+          ? await chat.history(user, request.params.botId)
+          : await chat.historyPage(user, request.params.botId, page);
+      return history.map((message) => Message.toJson(message));
+    },
+  );
 
   // One endpoint for two bodies, told apart by their keys.
   app.post('/', async (request) => {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,9 +15,18 @@ import { seedCatalogue } from './bots/catalogue-seeder';
 import { BotServiceImpl } from './bots/bot-service';
 import { BotToolServiceImpl } from './bots/bot-tool-service';
 import { ChatServiceImpl } from './chat/chat-service';
-import { clearGeneratingFlags } from './chat/conversation-repository';
+import { cutExpiredClaims } from './chat/conversation-repository';
 import { ReplyGeneratorImpl } from './chat/reply-generator';
-import { migrateToLatest, openDatabase } from './db/database';
+import {
+  LocalReplyStopBus,
+  PostgresReplyStopBus,
+  RedisReplyStopBus,
+  stopMatches,
+  type ReplyStop,
+  type ReplyStopBus,
+} from './chat/reply-stops';
+import { isPostgres, migrateToLatest, openDatabase } from './db/database';
+import { openRedis } from './db/redis';
 import { createEngine } from './engine/index';
 import type { CharacterEngine } from './engine/types';
 import { GrowthServiceImpl } from './growth/growth-service';
@@ -99,9 +109,13 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     app.log.error({ err: error }, 'database connection lost'),
   );
   app.addHook('onClose', () => db.destroy());
+  // Names this process in the claims on the replies it writes.
+  const processId = randomUUID();
+  const redis = settings.redisUrl === '' ? undefined : openRedis(settings.redisUrl, app.log);
   await migrateToLatest(db);
-  await clearGeneratingFlags(db);
-  await seedCatalogue(db, settings.publicUrl);
+  // Other processes may be writing replies right now: only claims whose lease ran out are cut.
+  await cutExpiredClaims(db, Date.now());
+  await seedCatalogue(db);
 
   const engine = parts.engine ?? createEngine(settings.engine);
   const verifier = parts.verifier ?? new FirebaseTokenVerifierImpl(settings.firebaseProjectId);
@@ -112,17 +126,41 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
       : new FirebaseNotificationSenderImpl(settings.pushCredentialsFile));
 
   const push = new PushServiceImpl(db, notifications);
-  const generator = new ReplyGeneratorImpl(db, engine, settings.generation, app.log, (job, text) => {
-    push
-      .notify(job.userId, { title: job.botName, body: text.slice(0, 180), data: { botId: job.botId } })
-      .catch((error: unknown) => app.log.warn({ err: error }, 'failed to notify about a reply'));
-  });
-  const bots = new BotServiceImpl(db, (botId) => generator.stopWhere((job) => job.botId === botId));
+  const generator = new ReplyGeneratorImpl(
+    db,
+    engine,
+    settings.generation,
+    app.log,
+    (job, text) => {
+      push
+        .notify(job.userId, { title: job.botName, body: text.slice(0, 180), data: { botId: job.botId } })
+        .catch((error: unknown) => app.log.warn({ err: error }, 'failed to notify about a reply'));
+    },
+    { processId, leaseMs: settings.replyLeaseMs },
+  );
+  const stopHere = (stop: ReplyStop) => generator.stopWhere((job) => stopMatches(stop, job));
+  let stops: ReplyStopBus;
+  if (redis !== undefined) {
+    stops = await RedisReplyStopBus.start(redis, processId, stopHere, app.log);
+  } else if (isPostgres(settings.databaseUrl)) {
+    const bus = new PostgresReplyStopBus(db, settings.databaseUrl, processId, stopHere, app.log);
+    await bus.start();
+    stops = bus;
+  } else {
+    // SQLite is one process: the replies it runs are all here.
+    stops = new LocalReplyStopBus(stopHere);
+  }
+  const stopEverywhere = (stop: ReplyStop) => {
+    stops
+      .publish(stop)
+      .catch((error: unknown) =>
+        app.log.warn({ err: error }, 'failed to tell other processes to stop replies'),
+      );
+  };
+  const bots = new BotServiceImpl(db, (botId) => stopEverywhere({ botId }), settings.publicUrl);
   const growth = new GrowthServiceImpl(db, settings.quota);
   const services: Services = {
-    users: new UserServiceImpl(db, (userId) =>
-      generator.stopWhere((job) => job.userId === userId || job.botOwnerId === userId),
-    ),
+    users: new UserServiceImpl(db, (userId) => stopEverywhere({ userId })),
     bots,
     botTools: new BotToolServiceImpl(engine, growth),
     chat: new ChatServiceImpl(db, bots, growth, generator, settings.generation.maxReplyChars),
@@ -133,7 +171,8 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
   // Replies save what they have while the database is still open.
   app.addHook('preClose', () => generator.close());
   app.addHook('onClose', async () => {
-    await Promise.allSettled([verifier.close(), notifications.close()]);
+    await Promise.allSettled([verifier.close(), notifications.close(), stops.close()]);
+    redis?.disconnect();
   });
 
   await app.register(cors, {
@@ -148,6 +187,9 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     global: true,
     max: settings.rateLimit.perAddress,
     timeWindow: 60_000,
+    // Shared by every process when there is a Redis; a Redis that is down lets requests through
+    // (the health check takes the process out of rotation meanwhile).
+    ...(redis === undefined ? {} : { redis, skipOnError: true, nameSpace: 'tessaly-rate-limit-' }),
     // The app's own files are not API calls: a few reloads must not use up the address's limit.
     allowList: (request) => appFiles.isAppRequest(request, isServerPath),
     errorResponseBuilder: (_request, context) =>
@@ -187,7 +229,7 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
 
   app.setErrorHandler((error: FastifyError, _request, reply) => sendError(reply, error));
 
-  await app.register(healthRoutes, { db });
+  await app.register(healthRoutes, { db, redis });
   await app.register(userRoutes, { prefix: '/v1/user', services });
   await app.register(messageRoutes, { prefix: '/v1/message', services });
   await app.register(chatRoutes, { prefix: '/v1/chat', services });

@@ -41,6 +41,10 @@ export interface Settings extends GrowthSiteSettings {
   readonly host: string;
   readonly port: number;
   readonly databaseUrl: string;
+  /** Redis shared by the processes (rate limits, stop signals); empty runs without it. */
+  readonly redisUrl: string;
+  /** How long a process's claim on a reply it writes holds unless renewed. */
+  readonly replyLeaseMs: number;
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
   readonly bodyLimitBytes: number;
@@ -144,6 +148,14 @@ function trustProxy(env: Env): TrustProxySetting {
   return entries;
 }
 
+function redisUrl(env: Env): string {
+  const value = text(env, 'REDIS_URL', '');
+  if (value !== '' && !/^rediss?:\/\/./.test(value)) {
+    throw new SettingsError('REDIS_URL must start with redis:// or rediss://.');
+  }
+  return value;
+}
+
 /** Reads the settings from environment variables; every one has a default that is safe on a laptop. */
 export function loadSettings(env: Env): Settings {
   // Any spelling counts: a production server must never slip into accepting emulator tokens.
@@ -169,6 +181,8 @@ export function loadSettings(env: Env): Settings {
     host,
     port,
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/tessaly.sqlite'),
+    redisUrl: redisUrl(env),
+    replyLeaseMs: integer(env, 'REPLY_LEASE_MS', 15_000, 500),
     publicUrl,
     ...loadGrowthSiteSettings(env, { host, port, publicUrl }, (message) => new SettingsError(message)),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))

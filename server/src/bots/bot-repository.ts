@@ -78,6 +78,27 @@ export async function insertBot(
     .execute();
 }
 
+/** Adds a catalogue character unless one with its seed key exists (another process may seed at once). */
+export async function insertSeedBotIfAbsent(
+  db: Db,
+  bot: { id: string; ownerId: string; seedKey: string; chatHeat: number; fields: BotFields },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('bots')
+    .values({
+      id: bot.id,
+      owner_id: bot.ownerId,
+      seed_key: bot.seedKey,
+      chat_heat: bot.chatHeat,
+      created_at: now,
+      updated_at: now,
+      ...columns(bot.fields),
+    })
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute();
+}
+
 export async function findBot(db: Db, id: string): Promise<Bot | undefined> {
   const row = await db.selectFrom('bots').selectAll().where('id', '=', id).executeTakeFirst();
   return row && toBot(row);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { BotPagingResponse, BotType, BotV3, type CreateBotRequest } from '@tessaly/contract';
 import type { Db } from '../db/schema';
 import { ApiError } from '../http/api-error';
+import { absoluteImageUrl } from '../images/urls';
 import { checkImageUrl, checkTags, checkText, Limits } from '../limits';
 import type { User } from '../users/user-repository';
 import {
@@ -29,17 +30,19 @@ export interface BotService {
   create(user: User, request: CreateBotRequest): Promise<BotV3>;
   edit(user: User, botId: string, request: CreateBotRequest): Promise<BotV3>;
   delete(user: User, botId: string): Promise<void>;
+  /** The character as clients get it, with image addresses made absolute. */
+  toWire(bot: Bot): BotV3;
 }
 
-export function toBotV3(bot: Bot): BotV3 {
+export function toBotV3(bot: Bot, publicUrl: string): BotV3 {
   return BotV3.create({
     userId: bot.ownerId,
     botId: bot.id,
     botName: bot.name,
     botType: bot.botType === 'PUBLIC' ? BotType.public : BotType.private,
-    botAvatar: bot.avatar,
+    botAvatar: absoluteImageUrl(publicUrl, bot.avatar),
     scenario: bot.scenario,
-    sceneImage: bot.sceneImage,
+    sceneImage: absoluteImageUrl(publicUrl, bot.sceneImage),
     firstMessage: bot.firstMessage,
     shortDescription: bot.shortDescription,
     chatHeat: bot.chatHeat,
@@ -72,13 +75,17 @@ function fieldsOf(request: CreateBotRequest): BotFields {
 }
 
 /** One row more than asked for tells whether another page follows. */
-async function paged(request: PageRequest, load: (page: Page) => Promise<Bot[]>): Promise<BotPagingResponse> {
+async function paged(
+  request: PageRequest,
+  load: (page: Page) => Promise<Bot[]>,
+  toWire: (bot: Bot) => BotV3,
+): Promise<BotPagingResponse> {
   const rows = await load({ offset: (request.page - 1) * request.pageSize, limit: request.pageSize + 1 });
   return BotPagingResponse.create({
     page: request.page,
     pageSize: request.pageSize,
     hasMore: rows.length > request.pageSize,
-    data: rows.slice(0, request.pageSize).map(toBotV3),
+    data: rows.slice(0, request.pageSize).map(toWire),
   });
 }
 
@@ -87,14 +94,27 @@ export class BotServiceImpl implements BotService {
     private readonly db: Db,
     /** Told before a character is deleted, so that its running replies stop. */
     private readonly onBotDeleted: (botId: string) => void,
+    private readonly publicUrl: string,
   ) {}
 
+  toWire(bot: Bot): BotV3 {
+    return toBotV3(bot, this.publicUrl);
+  }
+
   discover(request: PageRequest): Promise<BotPagingResponse> {
-    return paged(request, (page) => listPublicBots(this.db, page));
+    return paged(
+      request,
+      (page) => listPublicBots(this.db, page),
+      (bot) => this.toWire(bot),
+    );
   }
 
   ownBots(user: User, request: PageRequest): Promise<BotPagingResponse> {
-    return paged(request, (page) => listBotsOfOwner(this.db, user.id, page));
+    return paged(
+      request,
+      (page) => listBotsOfOwner(this.db, user.id, page),
+      (bot) => this.toWire(bot),
+    );
   }
 
   async visibleBot(user: User, botId: string): Promise<Bot> {
@@ -107,14 +127,14 @@ export class BotServiceImpl implements BotService {
     const fields = fieldsOf(request);
     const id = randomUUID();
     await insertBot(this.db, { id, ownerId: user.id, seedKey: null, chatHeat: 0, fields }, Date.now());
-    return toBotV3(await this.ownBot(user, id));
+    return this.toWire(await this.ownBot(user, id));
   }
 
   async edit(user: User, botId: string, request: CreateBotRequest): Promise<BotV3> {
     const fields = fieldsOf(request);
     if (!(await updateOwnBot(this.db, botId, user.id, fields, Date.now())))
       throw ApiError.notFound('Character');
-    return toBotV3(await this.ownBot(user, botId));
+    return this.toWire(await this.ownBot(user, botId));
   }
 
   async delete(user: User, botId: string): Promise<void> {

@@ -21,7 +21,7 @@ import type { BotService } from '../bots/bot-service';
 import type { Db } from '../db/schema';
 import { ApiError } from '../http/api-error';
 import type { ImageRenderer } from '../images/image-renderer';
-import { avatarUrl, sceneUrl } from '../images/urls';
+import { absoluteImageUrl, avatarUrl, sceneUrl } from '../images/urls';
 import type { User } from '../users/user-repository';
 import { findCard, findCardImage, insertCardExtras, type StoredImage } from './card-repository';
 
@@ -125,7 +125,8 @@ export class CardServiceImpl implements CardService {
       kept,
     );
     if (format === 'json') {
-      const withIcon = { ...data, assets: exportedAssets(data, bot.avatar === '' ? undefined : bot.avatar) };
+      const avatar = absoluteImageUrl(this.publicUrl, bot.avatar);
+      const withIcon = { ...data, assets: exportedAssets(data, avatar === '' ? undefined : avatar) };
       return { fileName: fileNameOf(bot.name, 'json'), bytes: Buffer.from(writeCardJson(withIcon)) };
     }
     const png = await this.picturePng(bot);
@@ -140,13 +141,14 @@ export class CardServiceImpl implements CardService {
   /** The character's own picture when it is a PNG this server holds, or else its generated avatar. */
   private async picturePng(bot: Bot): Promise<Uint8Array> {
     const base = this.publicUrl.replace(/\/+$/, '');
-    const card = new RegExp(`^${escapeRegExp(base)}/images/card/([0-9a-f-]{36})\\.png$`).exec(bot.avatar);
+    const avatar = absoluteImageUrl(this.publicUrl, bot.avatar);
+    const card = new RegExp(`^${escapeRegExp(base)}/images/card/([0-9a-f-]{36})\\.png$`).exec(avatar);
     if (card?.[1] !== undefined) {
       const image = await findCardImage(this.db, card[1]);
       if (image?.mediaType === 'image/png') return image.bytes;
     }
     const generated = new RegExp(`^${escapeRegExp(base)}/images/avatar/([A-Za-z0-9_-]{1,100})\\.png$`).exec(
-      bot.avatar,
+      avatar,
     );
     return this.renderer.renderPng('avatar', generated?.[1] ?? bot.id);
   }

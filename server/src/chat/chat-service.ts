@@ -12,7 +12,7 @@ import {
   type UpdateStatusRequest,
 } from '@tessaly/contract';
 import { incrementChatHeat, type Bot } from '../bots/bot-repository';
-import { toBotV3, type BotService, type PageRequest } from '../bots/bot-service';
+import type { BotService, PageRequest } from '../bots/bot-service';
 import type { Db } from '../db/schema';
 import type { CharacterProfile, ChatTurn } from '../engine/types';
 import type { GrowthService } from '../growth/growth-service';
@@ -23,7 +23,7 @@ import {
   beginRegeneration,
   ensureConversation,
   findConversationId,
-  finishGeneration,
+  finishClaimedReply,
   findMessage,
   findNewestReply,
   insertMessage,
@@ -37,21 +37,14 @@ import {
   updateMessageContent,
   updateMessageStatus,
   type MessageStatusText,
+  type ReplyClaim,
   type StoredMessage,
 } from './conversation-repository';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
 
-/** One page of a conversation: the `limit` messages just before the message `before`, or the newest. */
-export interface HistoryPageRequest {
-  readonly before?: string;
-  readonly limit: number;
-}
-
 export interface ChatService {
   /** The user's conversation with the character, oldest first; the greeting is not part of it. */
   history(user: User, botId: string): Promise<Message[]>;
-  /** A page of `history`, oldest first; paging back from the newest message gives all of it. */
-  historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]>;
   recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
   /** Stores the user's message and starts the reply. */
   send(user: User, request: ChatContentRequest): Promise<ReplyGeneration>;
@@ -77,18 +70,6 @@ function profileOf(bot: Bot): CharacterProfile {
   };
 }
 
-function toWireMessage(message: StoredMessage, user: User, bot: Bot): Message {
-  return Message.create({
-    messageId: message.id,
-    role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
-    content: message.content,
-    timestamp: message.createdAt,
-    status: MessageStatus.fromWire(message.status),
-    email: user.email,
-    botId: bot.id,
-  });
-}
-
 function turnsOf(messages: readonly StoredMessage[]): ChatTurn[] {
   return messages.filter((message) => message.content !== '').map(({ role, content }) => ({ role, content }));
 }
@@ -107,26 +88,17 @@ export class ChatServiceImpl implements ChatService {
     const conversationId = await findConversationId(this.db, user.id, bot.id);
     if (conversationId === undefined) return [];
     const messages = await listMessages(this.db, conversationId);
-    return messages.map((message) => toWireMessage(message, user, bot));
-  }
-
-  async historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]> {
-    const bot = await this.bots.visibleBot(user, botId);
-    const conversationId = await findConversationId(this.db, user.id, bot.id);
-    if (conversationId === undefined) {
-      if (page.before !== undefined) throw ApiError.notFound('Message');
-      return [];
-    }
-    let beforeSeq: number;
-    if (page.before === undefined) {
-      beforeSeq = await nextSeq(this.db, conversationId);
-    } else {
-      const anchor = await findMessage(this.db, conversationId, page.before);
-      if (anchor === undefined) throw ApiError.notFound('Message');
-      beforeSeq = anchor.seq;
-    }
-    const messages = await listMessagesBefore(this.db, conversationId, beforeSeq, page.limit);
-    return messages.map((message) => toWireMessage(message, user, bot));
+    return messages.map((message) =>
+      Message.create({
+        messageId: message.id,
+        role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
+        content: message.content,
+        timestamp: message.createdAt,
+        status: MessageStatus.fromWire(message.status),
+        email: user.email,
+        botId: bot.id,
+      }),
+    );
   }
 
   async recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse> {
@@ -140,7 +112,7 @@ export class ChatServiceImpl implements ChatService {
       hasMore: rows.length > request.pageSize,
       data: rows.slice(0, request.pageSize).map((row) =>
         RecentConversation.create({
-          bot: toBotV3(row.bot),
+          bot: this.bots.toWire(row.bot),
           info: ConversationInfo.create({ lastMessage: row.lastMessage }),
         }),
       ),
@@ -154,6 +126,7 @@ export class ChatServiceImpl implements ChatService {
     const bot = await this.bots.visibleBot(user, request.roleId);
     const now = Date.now();
     const replyId = randomUUID();
+    const claim = this.generator.newClaim();
     const { conversationId, replySeq } = await this.db.transaction().execute(async (trx) => {
       const conversationId = await ensureConversation(
         trx,
@@ -161,7 +134,7 @@ export class ChatServiceImpl implements ChatService {
         now,
       );
       if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Character');
-      if (await isGenerating(trx, conversationId)) throw ApiError.conflict(STILL_REPLYING);
+      if (await isGenerating(trx, conversationId, now)) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
       const seq = await nextSeq(trx, conversationId);
       const base = { conversationId, status: 'INIT', createdAt: now } as const;
@@ -171,7 +144,7 @@ export class ChatServiceImpl implements ChatService {
         seq,
         role: 'user',
         content: request.content,
-        generating: false,
+        claim: null,
       });
       await insertMessage(trx, {
         ...base,
@@ -179,18 +152,19 @@ export class ChatServiceImpl implements ChatService {
         seq: seq + 1,
         role: 'assistant',
         content: '',
-        generating: true,
+        claim,
       });
       await incrementChatHeat(trx, bot.id);
       await touchConversation(trx, conversationId, now);
       return { conversationId, replySeq: seq + 1 };
     });
-    return this.startReply(user, bot, conversationId, replyId, replySeq, null);
+    return this.startReply(user, bot, conversationId, { id: replyId, seq: replySeq, claim }, null);
   }
 
   async regenerate(user: User, request: ChatRegenerateRequest): Promise<ReplyGeneration> {
     const bot = await this.bots.visibleBot(user, request.roleId);
     const conversationId = await this.conversationOf(user, bot);
+    const claim = this.generator.newClaim();
     const reply = await this.db.transaction().execute(async (trx) => {
       if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Message');
       const reply = await findMessage(trx, conversationId, request.messageId);
@@ -200,13 +174,13 @@ export class ChatServiceImpl implements ChatService {
       if ((await findNewestReply(trx, conversationId))?.id !== reply.id) {
         throw ApiError.badRequest('Only the newest reply can be regenerated.');
       }
-      if (await isGenerating(trx, conversationId)) throw ApiError.conflict(STILL_REPLYING);
+      if (await isGenerating(trx, conversationId, Date.now())) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
-      await beginRegeneration(trx, reply.id);
+      await beginRegeneration(trx, reply.id, claim);
       await touchConversation(trx, conversationId, Date.now());
       return reply;
     });
-    return this.startReply(user, bot, conversationId, reply.id, reply.seq, reply.content);
+    return this.startReply(user, bot, conversationId, { id: reply.id, seq: reply.seq, claim }, reply.content);
   }
 
   async rewrite(user: User, request: UpdateContentRequest): Promise<void> {
@@ -228,20 +202,19 @@ export class ChatServiceImpl implements ChatService {
     user: User,
     bot: Bot,
     conversationId: string,
-    replyId: string,
-    replySeq: number,
+    reply: { readonly id: string; readonly seq: number; readonly claim: ReplyClaim },
     previousText: string | null,
   ): Promise<ReplyGeneration> {
     let earlier: StoredMessage[];
     try {
-      earlier = await listMessagesBefore(this.db, conversationId, replySeq, ENGINE_HISTORY_MESSAGES);
+      earlier = await listMessagesBefore(this.db, conversationId, reply.seq, ENGINE_HISTORY_MESSAGES);
     } catch (error) {
-      // Without this the conversation would stay "still replying" until the next restart.
-      await finishGeneration(this.db, replyId, previousText ?? '');
+      // Released at once rather than left to its lease, so the conversation can go on.
+      await finishClaimedReply(this.db, reply.id, reply.claim.writer, previousText ?? '').catch(() => false);
       throw error;
     }
     return this.generator.start({
-      messageId: replyId,
+      messageId: reply.id,
       userId: user.id,
       botId: bot.id,
       botOwnerId: bot.ownerId,
@@ -252,6 +225,7 @@ export class ChatServiceImpl implements ChatService {
         ...(previousText === null ? {} : { replacing: previousText }),
       },
       previousText,
+      claim: reply.claim,
     });
   }
 

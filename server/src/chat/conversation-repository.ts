@@ -16,6 +16,12 @@ export interface StoredMessage {
   readonly createdAt: number;
 }
 
+/** Who writes a reply, and until when the claim holds unless renewed. */
+export interface ReplyClaim {
+  readonly writer: string;
+  readonly leaseUntil: number;
+}
+
 export interface RecentConversationRow {
   readonly bot: Bot;
   readonly lastMessage: string;
@@ -29,7 +35,7 @@ function toMessage(row: Selectable<MessageTable>): StoredMessage {
     role: row.role as RoleText,
     content: row.content,
     status: row.status as MessageStatusText,
-    generating: Number(row.generating) === 1,
+    generating: Number(row.generating) === 1 && Number(row.lease_until ?? 0) > Date.now(),
     createdAt: Number(row.created_at),
   };
 }
@@ -175,7 +181,18 @@ export async function findNewestReply(db: Db, conversationId: string): Promise<S
   return row && toMessage(row);
 }
 
-export async function isGenerating(db: Db, conversationId: string): Promise<boolean> {
+/**
+ * Whether a reply of the conversation is still being written by a live writer. A claim whose
+ * lease ran out belongs to a writer that died: its reply is marked cut with what was saved.
+ */
+export async function isGenerating(db: Db, conversationId: string, now: number): Promise<boolean> {
+  await db
+    .updateTable('messages')
+    .set({ generating: 0, writer: null, lease_until: null, cut: 1 })
+    .where('conversation_id', '=', conversationId)
+    .where('generating', '=', 1)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
+    .execute();
   const row = await db
     .selectFrom('messages')
     .select('id')
@@ -194,9 +211,10 @@ export async function nextSeq(db: Db, conversationId: string): Promise<number> {
   return Number(row?.seq ?? 0) + 1;
 }
 
+/** A reply is inserted with the claim of the process that will write it. */
 export async function insertMessage(
   db: Db,
-  message: Omit<StoredMessage, 'generating'> & { generating: boolean },
+  message: Omit<StoredMessage, 'generating'> & { claim: ReplyClaim | null },
 ): Promise<void> {
   await db
     .insertInto('messages')
@@ -207,7 +225,10 @@ export async function insertMessage(
       role: message.role,
       content: message.content,
       status: message.status,
-      generating: message.generating ? 1 : 0,
+      generating: message.claim === null ? 0 : 1,
+      writer: message.claim?.writer ?? null,
+      lease_until: message.claim?.leaseUntil ?? null,
+      cut: 0,
       created_at: message.createdAt,
     })
     .execute();
@@ -221,16 +242,61 @@ export async function updateMessageStatus(db: Db, id: string, status: MessageSta
   await db.updateTable('messages').set({ status }).where('id', '=', id).execute();
 }
 
-/** Marks a reply as being rewritten by the engine: score withdrawn, text kept until the new one grows. */
-export async function beginRegeneration(db: Db, id: string): Promise<void> {
-  await db.updateTable('messages').set({ status: 'INIT', generating: 1 }).where('id', '=', id).execute();
+/** Claims a reply for rewriting by the engine: score withdrawn, text kept until the new one grows. */
+export async function beginRegeneration(db: Db, id: string, claim: ReplyClaim): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ status: 'INIT', generating: 1, writer: claim.writer, lease_until: claim.leaseUntil, cut: 0 })
+    .where('id', '=', id)
+    .execute();
 }
 
-export async function finishGeneration(db: Db, id: string, content: string): Promise<void> {
-  await db.updateTable('messages').set({ content, generating: 0 }).where('id', '=', id).execute();
+/**
+ * Saves a growing reply and renews its claim. False when the claim is no longer the writer's
+ * (the reply was deleted, or cut by another process after the lease ran out).
+ */
+export async function saveClaimedReply(
+  db: Db,
+  id: string,
+  claim: ReplyClaim,
+  content: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('messages')
+    .set({ content, lease_until: claim.leaseUntil })
+    .where('id', '=', id)
+    .where('writer', '=', claim.writer)
+    .where('generating', '=', 1)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-/** After a restart no reply is being written any more; what was saved stays. */
-export async function clearGeneratingFlags(db: Db): Promise<void> {
-  await db.updateTable('messages').set({ generating: 0 }).where('generating', '=', 1).execute();
+/** Stores a reply's final text and releases the claim; false when the claim was not the writer's. */
+export async function finishClaimedReply(
+  db: Db,
+  id: string,
+  writer: string,
+  content: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('messages')
+    .set({ content, generating: 0, writer: null, lease_until: null })
+    .where('id', '=', id)
+    .where('writer', '=', writer)
+    .where('generating', '=', 1)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * At start-up: replies whose lease ran out lost their writer and are cut with what was saved.
+ * Live claims of other processes are left alone.
+ */
+export async function cutExpiredClaims(db: Db, now: number): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ generating: 0, writer: null, lease_until: null, cut: 1 })
+    .where('generating', '=', 1)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
+    .execute();
 }

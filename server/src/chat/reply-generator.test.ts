@@ -10,6 +10,7 @@ import { ReplyGeneratorImpl, type ReplyJob } from './reply-generator';
 
 const silentLog = Fastify({ logger: false }).log;
 const SETTINGS = { timeoutMs: 1000, maxReplyChars: 12, saveIntervalMs: 0 };
+const CLAIMS = { processId: 'p1', leaseMs: 60_000 };
 
 /** Yields `deltas`, then waits until it is aborted. */
 function engineThatStalls(deltas: readonly string[]): CharacterEngine {
@@ -61,7 +62,7 @@ beforeEach(async () => {
     content: 'old reply',
     status: 'INIT',
     createdAt: 0,
-    generating: true,
+    claim: { writer: CLAIMS.processId, leaseUntil: Date.now() + CLAIMS.leaseMs },
   });
 });
 afterEach(async () => {
@@ -88,6 +89,7 @@ function job(previousText: string | null): ReplyJob {
       history: [],
     },
     previousText,
+    claim: { writer: CLAIMS.processId, leaseUntil: Date.now() + CLAIMS.leaseMs },
   };
 }
 
@@ -104,6 +106,7 @@ describe('ReplyGeneratorImpl', () => {
       SETTINGS,
       silentLog,
       () => {},
+      CLAIMS,
     );
     const generation = generator.start(job(null));
     await generation.finished;
@@ -113,7 +116,14 @@ describe('ReplyGeneratorImpl', () => {
 
   it('ends a reply that takes too long as failed, keeping what it had', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const generator = new ReplyGeneratorImpl(db, engineThatStalls(['Hel']), SETTINGS, silentLog, () => {});
+    const generator = new ReplyGeneratorImpl(
+      db,
+      engineThatStalls(['Hel']),
+      SETTINGS,
+      silentLog,
+      () => {},
+      CLAIMS,
+    );
     const generation = generator.start(job(null));
     await vi.advanceTimersByTimeAsync(SETTINGS.timeoutMs);
     await generation.finished;
@@ -122,7 +132,14 @@ describe('ReplyGeneratorImpl', () => {
   });
 
   it('puts the previous text back when a stopped regeneration had replaced it', async () => {
-    const generator = new ReplyGeneratorImpl(db, engineThatStalls(['New']), SETTINGS, silentLog, () => {});
+    const generator = new ReplyGeneratorImpl(
+      db,
+      engineThatStalls(['New']),
+      SETTINGS,
+      silentLog,
+      () => {},
+      CLAIMS,
+    );
     const generation = generator.start(job('old reply'));
     await vi.waitFor(() => expect(generation.progress$.value.text).toBe('New'));
     generator.stopWhere((running) => running.botId === 'b1');
@@ -134,8 +151,13 @@ describe('ReplyGeneratorImpl', () => {
   it('tells of a reply that finished while nobody watched it, and not of a watched one', async () => {
     const unwatched: string[] = [];
     const engine = engineThatStalls(['0123456789abc']);
-    const generator = new ReplyGeneratorImpl(db, engine, SETTINGS, silentLog, (_job, text) =>
-      unwatched.push(text),
+    const generator = new ReplyGeneratorImpl(
+      db,
+      engine,
+      SETTINGS,
+      silentLog,
+      (_job, text) => unwatched.push(text),
+      CLAIMS,
     );
     await generator.start(job(null)).finished;
     const watched = generator.start(job(null));
@@ -143,5 +165,24 @@ describe('ReplyGeneratorImpl', () => {
     await watched.finished;
     subscription.unsubscribe();
     expect(unwatched).toEqual(['0123456789ab']);
+  });
+
+  it('stops a reply whose claim another process took over, and never reports it done', async () => {
+    const generator = new ReplyGeneratorImpl(db, engineThatStalls(['Mine']), SETTINGS, silentLog, () => {}, {
+      ...CLAIMS,
+      leaseMs: 600,
+    });
+    const generation = generator.start(job(null));
+    await vi.waitFor(async () => expect((await storedReply()).content).toBe('Mine'));
+    // What another process does once it holds the lease to have run out.
+    await db
+      .updateTable('messages')
+      .set({ writer: 'p2', content: 'cut here' })
+      .where('id', '=', 'r1')
+      .execute();
+    await generation.finished;
+    expect(generation.progress$.value).toEqual({ text: 'Mine', state: 'failed', unsaved: true });
+    const [row] = await db.selectFrom('messages').select(['content', 'writer']).execute();
+    expect(row).toEqual({ content: 'cut here', writer: 'p2' });
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema';
 import type { CharacterEngine, ReplyInput } from '../engine/types';
 import type { GenerationSettings } from '../settings';
-import { finishGeneration, updateMessageContent } from './conversation-repository';
+import { finishClaimedReply, saveClaimedReply, type ReplyClaim } from './conversation-repository';
 
 export type ReplyState = 'running' | 'done' | 'failed';
 
@@ -11,6 +11,8 @@ export interface ReplyProgress {
   /** The whole reply so far. */
   readonly text: string;
   readonly state: ReplyState;
+  /** Set on a failure when the text could not be stored: the conversation may hold less of it. */
+  readonly unsaved?: true;
 }
 
 export interface ReplyJob {
@@ -22,6 +24,8 @@ export interface ReplyJob {
   readonly input: ReplyInput;
   /** The text to put back when a regeneration fails; null for a new reply, which keeps what it got. */
   readonly previousText: string | null;
+  /** The claim the reply's row was given for this process. */
+  readonly claim: ReplyClaim;
 }
 
 /** A reply being written. `progress$` replays the latest state and never completes. */
@@ -33,6 +37,8 @@ export interface ReplyGeneration {
 }
 
 export interface ReplyGenerator {
+  /** A fresh claim of this process, to store with a reply before it starts. */
+  newClaim(): ReplyClaim;
   start(job: ReplyJob): ReplyGeneration;
   /** Stops the replies that match, e.g. of a character or an account being deleted. */
   stopWhere(match: (job: ReplyJob) => boolean): void;
@@ -43,9 +49,102 @@ export interface ReplyGenerator {
 /** Told of a reply that finished while nobody was streaming it, so the user can be notified. */
 export type UnwatchedReplyListener = (job: ReplyJob, text: string) => void;
 
+const STOP_MESSAGES = {
+  timeout: 'the reply took too long',
+  stopped: 'the reply was stopped',
+  lost: 'the reply could not be saved within its lease',
+} as const;
+
 class StopReason extends Error {
-  constructor(readonly kind: 'timeout' | 'stopped') {
-    super(kind === 'timeout' ? 'the reply took too long' : 'the reply was stopped');
+  constructor(readonly kind: keyof typeof STOP_MESSAGES) {
+    super(STOP_MESSAGES[kind]);
+  }
+}
+
+export interface ClaimSettings {
+  /** This process, as named in the claims it takes. */
+  readonly processId: string;
+  /** How long a claim holds without being renewed. */
+  readonly leaseMs: number;
+}
+
+const RETRY_FIRST_MS = 50;
+const RETRY_MAX_MS = 1000;
+
+type SaveOutcome = 'saved' | 'lost' | 'expired';
+
+const pause = (ms: number) => new Promise<void>((resolvePause) => setTimeout(resolvePause, ms));
+
+/**
+ * The saves of one reply, one after another and newest text first: a failed save is retried
+ * with back-off for as long as the lease holds, each successful one renews it.
+ */
+class ClaimedSaves {
+  private chain: Promise<void> = Promise.resolve();
+  private waiting: string | undefined;
+  private leaseUntil: number;
+  failure: Exclude<SaveOutcome, 'saved'> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly job: ReplyJob,
+    private readonly leaseMs: number,
+    private readonly log: FastifyBaseLogger,
+    private readonly onFailure: () => void,
+  ) {
+    this.leaseUntil = job.claim.leaseUntil;
+  }
+
+  /** Saves the growing text (also renewing the claim); a newer text replaces one still waiting. */
+  save(text: string): void {
+    this.waiting = text;
+    this.chain = this.chain.then(() => this.flush());
+  }
+
+  /** Stores the final text and releases the claim, after the saves before it. */
+  async finish(text: string): Promise<SaveOutcome> {
+    await this.chain;
+    if (this.failure !== undefined) return this.failure;
+    const { messageId, claim } = this.job;
+    return this.write(() => finishClaimedReply(this.db, messageId, claim.writer, text));
+  }
+
+  private async flush(): Promise<void> {
+    const text = this.waiting;
+    if (text === undefined || this.failure !== undefined) return;
+    this.waiting = undefined;
+    const { messageId, claim } = this.job;
+    const outcome = await this.write((leaseUntil) =>
+      saveClaimedReply(this.db, messageId, { writer: claim.writer, leaseUntil }, text),
+    );
+    if (outcome !== 'saved') {
+      this.failure = outcome;
+      this.onFailure();
+    }
+  }
+
+  private async write(store: (leaseUntil: number) => Promise<boolean>): Promise<SaveOutcome> {
+    let delay = RETRY_FIRST_MS;
+    for (;;) {
+      const leaseUntil = Date.now() + this.leaseMs;
+      try {
+        if (!(await store(leaseUntil))) return 'lost';
+        this.leaseUntil = leaseUntil;
+        return 'saved';
+      } catch (error) {
+        // Past the lease another process may cut the reply; writing then would race it.
+        if (Date.now() + delay >= this.leaseUntil) {
+          this.log.error(
+            { err: error, messageId: this.job.messageId },
+            'failed to save a reply; its lease ran out',
+          );
+          return 'expired';
+        }
+        this.log.warn({ err: error, messageId: this.job.messageId }, 'failed to save a reply; retrying');
+        await pause(delay);
+        delay = Math.min(delay * 2, RETRY_MAX_MS);
+      }
+    }
   }
 }
 
@@ -62,7 +161,12 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
     private readonly settings: GenerationSettings,
     private readonly log: FastifyBaseLogger,
     private readonly onUnwatchedReply: UnwatchedReplyListener,
+    private readonly claims: ClaimSettings,
   ) {}
+
+  newClaim(): ReplyClaim {
+    return { writer: this.claims.processId, leaseUntil: Date.now() + this.claims.leaseMs };
+  }
 
   start(job: ReplyJob): ReplyGeneration {
     const controller = new AbortController();
@@ -92,9 +196,13 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
   ): Promise<void> {
     const timer = setTimeout(() => controller.abort(new StopReason('timeout')), this.settings.timeoutMs);
     const { maxReplyChars, saveIntervalMs } = this.settings;
+    const saves = new ClaimedSaves(this.db, job, this.claims.leaseMs, this.log, () =>
+      controller.abort(new StopReason('lost')),
+    );
     let text = '';
     let savedAt = Date.now();
-    let saving: Promise<void> = Promise.resolve();
+    // An engine may pause for longer than the lease between increments: the claim is renewed anyway.
+    const renewal = setInterval(() => saves.save(text), Math.max(1, Math.floor(this.claims.leaseMs / 3)));
     let failure: { readonly reason: unknown } | undefined;
     try {
       for await (const delta of this.engine.streamReply(job.input, controller.signal)) {
@@ -104,11 +212,7 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
         if (text.length >= maxReplyChars) break;
         if (Date.now() - savedAt >= saveIntervalMs) {
           savedAt = Date.now();
-          const snapshot = text;
-          // Saves run one after another, so an older text never lands after a newer one.
-          saving = saving
-            .then(() => updateMessageContent(this.db, job.messageId, snapshot))
-            .catch((error: unknown) => this.log.error({ err: error }, 'failed to save a growing reply'));
+          saves.save(text);
         }
       }
       // Some engines end their stream quietly when aborted; that is not a finished reply.
@@ -117,18 +221,20 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
       failure = { reason: controller.signal.aborted ? controller.signal.reason : error };
     } finally {
       clearTimeout(timer);
+      clearInterval(renewal);
     }
 
     const failed = failure !== undefined;
     const kept = failed && job.previousText !== null ? job.previousText : text;
-    await saving;
-    try {
-      await finishGeneration(this.db, job.messageId, kept);
-    } catch (error) {
-      this.log.error({ err: error, messageId: job.messageId }, 'failed to save a reply');
+    const outcome = await saves.finish(kept);
+    if (failed) this.log.warn({ err: failure?.reason, messageId: job.messageId }, 'reply generation failed');
+    if (outcome !== 'saved') {
+      // Never "done" for a text the conversation does not hold.
+      this.log.error({ messageId: job.messageId, outcome }, 'a reply ended without its text stored');
+      progress$.next({ text, state: 'failed', unsaved: true });
+      return;
     }
     if (failed) {
-      this.log.warn({ err: failure?.reason, messageId: job.messageId }, 'reply generation failed');
       progress$.next({ text, state: 'failed' });
       return;
     }

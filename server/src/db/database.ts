@@ -18,7 +18,7 @@ const pgTypes = {
         ) => unknown)) as typeof pg.types.getTypeParser,
 };
 
-function isPostgres(url: string): boolean {
+export function isPostgres(url: string): boolean {
   return url.startsWith('postgres://') || url.startsWith('postgresql://');
 }
 
@@ -31,7 +31,13 @@ function sqlitePath(url: string): string {
 /** `onConnectionError` hears of pooled PostgreSQL connections that break while idle. */
 export function openDatabase(url: string, onConnectionError: (error: Error) => void = () => {}): Db {
   if (isPostgres(url)) {
-    const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+    // A connection that cannot be made in time fails, so that a save is retried instead of hanging.
+    const pool = new pg.Pool({
+      connectionString: url,
+      types: pgTypes,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+    });
     // Without a listener, an idle connection that drops would take the whole process down.
     pool.on('error', onConnectionError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

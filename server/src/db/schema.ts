@@ -53,6 +53,12 @@ export interface MessageTable {
   status: string;
   /** 1 while a reply is being written into this row. */
   generating: number;
+  /** Process that writes the reply, while `generating`. */
+  writer: string | null;
+  /** Until when (ms) the writer's claim holds; an older one belongs to a writer that died. */
+  lease_until: number | null;
+  /** 1 when the reply's writer died and the reply ends with what was saved. */
+  cut: number;
   created_at: number;
 }
 

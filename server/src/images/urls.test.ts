@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarUrl, sceneUrl } from './urls';
+import { absoluteImageUrl, avatarUrl, sceneUrl } from './urls';
 
 describe('image URLs', () => {
   it.each([
@@ -12,5 +12,14 @@ describe('image URLs', () => {
 
   it('builds scene URLs the same way', () => {
     expect(sceneUrl('https://example.org/', 'sky#1')).toBe('https://example.org/images/scene/sky%231.png');
+  });
+
+  it.each([
+    ['/images/avatar/a.png', 'https://example.org/tessaly/images/avatar/a.png'],
+    ['https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
+    ['//cdn.example.org/a.png', '//cdn.example.org/a.png'],
+    ['', ''],
+  ])('serves the stored image address %j as %j', (stored, expected) => {
+    expect(absoluteImageUrl('https://example.org/tessaly/', stored)).toBe(expected);
   });
 });

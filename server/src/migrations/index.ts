@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './0001-initial';
 import * as usageByIdentity from './0002-usage-by-identity';
 import * as characterCards from './0003-character-cards';
+import * as replyClaims from './0004-reply-claims';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-usage-by-identity': usageByIdentity,
   '0003-character-cards': characterCards,
+  '0004-reply-claims': replyClaims,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -51,7 +51,7 @@ export interface TestServer {
 export const onPostgres = () => inject('postgresUrl') !== '';
 
 /** A fresh, empty database: a file of its own on SQLite, a database of its own in the test cluster. */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const clusterUrl = inject('postgresUrl');
   if (clusterUrl === '') {
     const dir = mkdtempSync(join(tmpdir(), 'tessaly-sqlite-'));

@@ -30,13 +30,20 @@ export function chatLines(generation: ReplyGeneration, regenerating: boolean): O
       ? 'The character could not write a new reply. The previous one is kept.'
       : 'The character could not finish the reply. What it wrote so far is kept.',
   };
+  // The database could not take the text: nothing may be promised about what is kept.
+  const unsaved: ErrorBody = {
+    code: 500,
+    message: 'The reply could not be saved. Part of it may be missing.',
+  };
   return generation.progress$.pipe(
     takeWhile((progress) => progress.state === 'running', true),
     concatMap((progress) =>
       progress.state === 'failed'
         ? concat(
             of(chunk(progress.text, false)),
-            timer(ERROR_LINE_DELAY_MS).pipe(map(() => ({ key: 'error', line: JSON.stringify(failure) }))),
+            timer(ERROR_LINE_DELAY_MS).pipe(
+              map(() => ({ key: 'error', line: JSON.stringify(progress.unsaved ? unsaved : failure) })),
+            ),
           )
         : of(chunk(progress.text, progress.state === 'done')),
     ),

@@ -1,7 +1,6 @@
 import { BotV3, CreateBotRequest } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
-import { toBotV3 } from '../../bots/bot-service';
 import { decodeBody, OK } from '../../http/request';
 import type { RouteOptions } from '../../services';
 
@@ -14,7 +13,7 @@ const botRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots } }
   );
 
   app.get<WithBotId>('/:botId', async (request) =>
-    BotV3.toJson(toBotV3(await bots.visibleBot(userOf(request), request.params.botId))),
+    BotV3.toJson(bots.toWire(await bots.visibleBot(userOf(request), request.params.botId))),
   );
 
   app.patch<WithBotId>('/:botId', async (request) =>

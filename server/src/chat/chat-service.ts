@@ -42,9 +42,17 @@ import {
 } from './conversation-repository';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
 
+/** One page of a conversation: the `limit` messages just before the message `before`, or the newest. */
+export interface HistoryPageRequest {
+  readonly before?: string;
+  readonly limit: number;
+}
+
 export interface ChatService {
   /** The user's conversation with the character, oldest first; the greeting is not part of it. */
   history(user: User, botId: string): Promise<Message[]>;
+  /** A page of `history`, oldest first; paging back from the newest message gives all of it. */
+  historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]>;
   recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
   /** Stores the user's message and starts the reply. */
   send(user: User, request: ChatContentRequest): Promise<ReplyGeneration>;
@@ -70,6 +78,18 @@ function profileOf(bot: Bot): CharacterProfile {
   };
 }
 
+function toWireMessage(message: StoredMessage, user: User, bot: Bot): Message {
+  return Message.create({
+    messageId: message.id,
+    role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
+    content: message.content,
+    timestamp: message.createdAt,
+    status: MessageStatus.fromWire(message.status),
+    email: user.email,
+    botId: bot.id,
+  });
+}
+
 function turnsOf(messages: readonly StoredMessage[]): ChatTurn[] {
   return messages.filter((message) => message.content !== '').map(({ role, content }) => ({ role, content }));
 }
@@ -88,17 +108,26 @@ export class ChatServiceImpl implements ChatService {
     const conversationId = await findConversationId(this.db, user.id, bot.id);
     if (conversationId === undefined) return [];
     const messages = await listMessages(this.db, conversationId);
-    return messages.map((message) =>
-      Message.create({
-        messageId: message.id,
-        role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
-        content: message.content,
-        timestamp: message.createdAt,
-        status: MessageStatus.fromWire(message.status),
-        email: user.email,
-        botId: bot.id,
-      }),
-    );
+    return messages.map((message) => toWireMessage(message, user, bot));
+  }
+
+  async historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]> {
+    const bot = await this.bots.visibleBot(user, botId);
+    const conversationId = await findConversationId(this.db, user.id, bot.id);
+    if (conversationId === undefined) {
+      if (page.before !== undefined) throw ApiError.notFound('Message');
+      return [];
+    }
+    let beforeSeq: number;
+    if (page.before === undefined) {
+      beforeSeq = await nextSeq(this.db, conversationId);
+    } else {
+      const anchor = await findMessage(this.db, conversationId, page.before);
+      if (anchor === undefined) throw ApiError.notFound('Message');
+      beforeSeq = anchor.seq;
+    }
+    const messages = await listMessagesBefore(this.db, conversationId, beforeSeq, page.limit);
+    return messages.map((message) => toWireMessage(message, user, bot));
   }
 
   async recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse> {

@@ -132,8 +132,10 @@ class ClaimedSaves {
         this.leaseUntil = leaseUntil;
         return 'saved';
       } catch (error) {
-        // Past the lease another process may cut the reply; writing then would race it.
-        if (Date.now() + delay >= this.leaseUntil) {
+        // Past the lease another process may cut the reply: the writer gives up. (A write that
+        // lands late is harmless: it succeeds only while the claim is still the writer's.)
+        const remaining = this.leaseUntil - Date.now();
+        if (remaining <= 0) {
           this.log.error(
             { err: error, messageId: this.job.messageId },
             'failed to save a reply; its lease ran out',
@@ -141,7 +143,7 @@ class ClaimedSaves {
           return 'expired';
         }
         this.log.warn({ err: error, messageId: this.job.messageId }, 'failed to save a reply; retrying');
-        await pause(delay);
+        await pause(Math.min(delay, remaining));
         delay = Math.min(delay * 2, RETRY_MAX_MS);
       }
     }

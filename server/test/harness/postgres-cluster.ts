@@ -7,6 +7,10 @@ import { freePort, run, waitFor } from './processes';
 export interface PostgresCluster {
   /** Connection URL of the cluster's "postgres" database, as superuser "postgres". */
   readonly url: string;
+  /** Shuts the server down as an outage would, keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port after `halt`. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,16 +59,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     '--no-sync',
   ]);
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${dir} -c fsync=off -c max_connections=300`;
-  await asClusterOwner(tool('pg_ctl'), [
-    '-D',
-    data,
-    '-o',
-    options,
-    '-l',
-    join(dir, 'server.log'),
-    '-w',
-    'start',
-  ]);
+  const start = () =>
+    asClusterOwner(tool('pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  await start();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const stop = async () => {
     await asClusterOwner(tool('pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
@@ -85,5 +82,11 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  const halt = async () => {
+    await asClusterOwner(tool('pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  };
+  const resume = async () => {
+    await start();
+  };
+  return { url, halt, resume, stop };
 }

@@ -85,4 +85,22 @@ describe('lazyShareSheet', () => {
     await sheet.share('c');
     expect({ loads, shared: real.shared }).toEqual({ loads: 2, shared: ['b', 'c'] });
   });
+
+  it('hands files to the same loaded sheet', async () => {
+    const real = new FakeShareSheet();
+    real.fileOutcome = 'saved';
+    let loads = 0;
+    const sheet = lazyShareSheet(() => {
+      loads += 1;
+      return Promise.resolve(real);
+    });
+    const file = { name: 'a.png', mediaType: 'image/png', bytes: Uint8Array.of(1) };
+    await expect(sheet.shareFile(file)).resolves.toBe('saved');
+    await sheet.share('b');
+    expect({ loads, files: real.sharedFiles, shared: real.shared }).toEqual({
+      loads: 1,
+      files: [file],
+      shared: ['b'],
+    });
+  });
 });

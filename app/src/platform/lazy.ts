@@ -5,13 +5,17 @@ import type { WebViewHost, WebViewHostFactory, WebViewMessage, WebViewOptions } 
 /** A share sheet whose code loads on the first share, keeping it out of the first start. */
 export function lazyShareSheet(load: () => Promise<ShareSheet>): ShareSheet {
   let sheet: Promise<ShareSheet> | undefined;
+  const loaded = () =>
+    (sheet ??= load().catch((error: unknown) => {
+      sheet = undefined;
+      throw error;
+    }));
   return {
     async share(text) {
-      sheet ??= load().catch((error: unknown) => {
-        sheet = undefined;
-        throw error;
-      });
-      return (await sheet).share(text);
+      return (await loaded()).share(text);
+    },
+    async shareFile(file) {
+      return (await loaded()).shareFile(file);
     },
   };
 }

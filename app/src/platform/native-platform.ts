@@ -8,7 +8,7 @@ import { NativeHostChannel } from './host-channel/native';
 import { NativeLauncher, type AppLauncherPlugin } from './launcher/native';
 import type { AppPlatform, BuildFacts, NativePlatformBuilder } from './platform';
 import { openNativePreferences, type PreferencesPlugin } from './preferences/native';
-import { NativeShareSheet, type SharePlugin } from './share/native';
+import { NativeShareSheet, type CacheFilePlugin, type SharePlugin } from './share/native';
 import { nativeWebViewHostFactory, type InAppBrowserPlugin } from './web-bridge/native';
 
 /** Every plugin object the native platform is built on; tests hand in fakes. */
@@ -17,6 +17,7 @@ export interface NativePlugins extends NativeFirebasePlugins {
   readonly device: DeviceInfoPlugin;
   readonly preferences: PreferencesPlugin;
   readonly share: SharePlugin;
+  readonly filesystem: CacheFilePlugin;
   readonly appLauncher: AppLauncherPlugin;
   readonly appsflyer: AppsFlyerPlugin;
   readonly inAppBrowser: InAppBrowserPlugin;
@@ -35,7 +36,7 @@ export function createNativePlatform(plugins: NativePlugins, log: Logger): AppPl
     createAttribution: nativeAttributionFactory(plugins.appsflyer, onError),
     hostChannel: (name) => new NativeHostChannel(name, plugins.kavoHost),
     launcher: new NativeLauncher(plugins.appLauncher),
-    shareSheet: new NativeShareSheet(plugins.share),
+    shareSheet: new NativeShareSheet(plugins.share, plugins.filesystem),
     webViewHost: nativeWebViewHostFactory(plugins.inAppBrowser, onError),
     backButton: nativeBackButton(plugins.app),
     uiReady: () =>
@@ -52,6 +53,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     device,
     preferences,
     share,
+    filesystem,
     appLauncher,
     auth,
     analytics,
@@ -66,6 +68,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/device'),
     import('@capacitor/preferences'),
     import('@capacitor/share'),
+    import('@capacitor/filesystem'),
     import('@capacitor/app-launcher'),
     import('@capacitor-firebase/authentication'),
     import('@capacitor-firebase/analytics'),
@@ -81,6 +84,13 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     device: device.Device,
     preferences: preferences.Preferences,
     share: share.Share,
+    filesystem: {
+      // The one folder the slice names.
+      writeFile: (options) =>
+        filesystem.Filesystem.writeFile({ ...options, directory: filesystem.Directory.Cache }).then(
+          ({ uri }) => ({ uri }),
+        ),
+    },
     appLauncher: appLauncher.AppLauncher,
     authentication: auth.FirebaseAuthentication,
     analytics: analytics.FirebaseAnalytics,

@@ -102,6 +102,17 @@ export function createHttpClient(
   return http;
 }
 
+/** An ArrayBuffer in a browser, a Buffer under Node; either realm's. */
+function isBytes(data: unknown): data is ArrayBuffer | Uint8Array {
+  return typeof data === 'object' && data !== null && 'byteLength' in data;
+}
+
+/** Up to `limit` stored messages just before the message `before`, or the newest when it is not given. */
+export interface HistoryPage {
+  readonly before?: string;
+  readonly limit: number;
+}
+
 /** Path segments are escaped so that an id can never change which endpoint is called. */
 function botPath(prefix: string, botId: string): string {
   return `${prefix}/${encodeURIComponent(botId)}`;
@@ -166,6 +177,25 @@ export class ApiClientV2 {
     });
   }
 
+  /** The character as a PNG card file (V3, with its V2 form), as the server writes it. */
+  async exportCardPng(botId: string): Promise<Uint8Array> {
+    try {
+      const response = await this.http.request<ArrayBuffer>({
+        method: 'GET',
+        url: `${botPath('/v2/bot', botId)}/card.png`,
+        responseType: 'arraybuffer',
+      });
+      return new Uint8Array(response.data);
+    } catch (error) {
+      // The refusal's body arrived as bytes too; read it as the other operations do.
+      const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
+      if (axios.isAxiosError(error) && error.response !== undefined && isBytes(data)) {
+        error.response.data = new TextDecoder().decode(data);
+      }
+      throw toApiError(error);
+    }
+  }
+
   deleteBot(botId: string): Promise<void> {
     return this.noResult({ method: 'DELETE', url: botPath('/v2/bot', botId) });
   }
@@ -182,9 +212,16 @@ export class ApiClientV2 {
     });
   }
 
-  /** The stored messages in the order received; one element that does not read fails the whole list. */
-  async getBotHistory(botId: string): Promise<Message[]> {
-    const json = await this.json({ method: 'GET', url: botPath('/v1/message/history', botId) });
+  /**
+   * The stored messages in the order received (oldest first); one element that does not read
+   * fails the whole list. Without a page, the whole conversation.
+   */
+  async getBotHistory(botId: string, page?: HistoryPage): Promise<Message[]> {
+    const params =
+      page === undefined
+        ? undefined
+        : { ...(page.before === undefined ? {} : { before: page.before }), limit: page.limit };
+    const json = await this.json({ method: 'GET', url: botPath('/v1/message/history', botId), params });
     if (!Array.isArray(json)) throw new DecodeError('expected an array of messages');
     return json.map((element: unknown) => Message.fromJson(element));
   }

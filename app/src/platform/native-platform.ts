@@ -70,7 +70,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('@capacitor/share'),
     import('@capacitor/filesystem'),
     import('@capacitor/app-launcher'),
-    import('@capacitor-firebase/authentication'),
+    import('./identity/native-plugin'),
     import('@capacitor-firebase/analytics'),
     import('@capacitor-firebase/messaging'),
     import('appsflyer-capacitor-plugin'),

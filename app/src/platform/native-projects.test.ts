@@ -93,6 +93,9 @@ describe('the host channel on iOS', () => {
     expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain(
       'customClass="MainViewController" customModule="App"',
     );
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain(
+      'window?.rootViewController = MainViewController()',
+    );
     const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
     const sources =
       /\/\* Sources \*\/ = \{\n\t+isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(

@@ -183,7 +183,7 @@ test.describe('chat', () => {
 
     const mark = tracker.mark();
     const menu = await chat.openMenu();
-    await expect(menu.getByRole('menuitem')).toHaveText(['Edit', 'Delete', 'More Usage']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['Edit', 'Delete', 'More Usage', 'Export card']);
     expect(tracker.names(mark)).toEqual(['CHAT_HEADER_OPTION_CLICKED', 'GROWTH_ENTRY_POINT_DISPLAYED']);
 
     // A failed deletion keeps the dialog open and shows the error bar.

@@ -6,10 +6,16 @@ import { GradiantShader } from '../../common/controls/gradiant-shader';
 import { ContextExt, useViewContext } from '../../common/ext/context-ext';
 import { FutureExt, usePendingRequests } from '../../common/ext/future-ext';
 import { log } from '../../common/util/log';
-import { apiClientProvider, appTrackerProvider, profileUpdatedProvider } from '../../global/di';
+import {
+  apiClientProvider,
+  appTrackerProvider,
+  profileUpdatedProvider,
+  shareSheetProvider,
+} from '../../global/di';
 import { ProfileChangeSource } from '../../global/profile/profile-change-source';
 import { useProvider } from '../../global/provider-scope';
 import { ActionItem } from './action-item';
+import { exportCard } from '../cards/export-card';
 import { ChatAvatar } from './chat-avatar';
 import { ChatIcon } from './chat-icon';
 import { DeleteBotDialog } from './delete-bot-dialog';
@@ -21,7 +27,7 @@ export interface ChatHeaderProps {
   readonly isOwner: boolean;
 }
 
-type HeaderRequest = 'reload' | 'options' | 'delete' | 'profile';
+type HeaderRequest = 'reload' | 'options' | 'delete' | 'profile' | 'export';
 
 // Spacers choose nothing; the values are those `_onMoreSelect` tells apart.
 const ownerMenu: readonly MenuEntry[] = [
@@ -31,6 +37,8 @@ const ownerMenu: readonly MenuEntry[] = [
   { kind: 'item', value: 1, label: 'Delete' },
   { kind: 'space', height: 20 },
   { kind: 'item', value: 2, label: 'More Usage' },
+  { kind: 'space', height: 20 },
+  { kind: 'item', value: 3, label: 'Export card' },
   { kind: 'space', height: 16 },
 ];
 
@@ -40,6 +48,7 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
   const api = useProvider(apiClientProvider);
   const tracker = useProvider(appTrackerProvider);
   const profileUpdated = useProvider(profileUpdatedProvider);
+  const shareSheet = useProvider(shareSheetProvider);
   const requests = usePendingRequests<HeaderRequest>();
   const [curBot, setCurBot] = useState(bot);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -122,6 +131,7 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
     if (value === 0) onEditBot();
     else if (value === 1) onDeleteBot();
     else if (value === 2) onMoreUsage();
+    else if (value === 3) exportCard(context, { api, shareSheet, log, requests }, curBot);
   };
 
   return (

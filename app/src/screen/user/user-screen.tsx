@@ -8,10 +8,13 @@ import {
   appTrackerProvider,
   homeTabChangedProvider,
   identityProvider,
+  shareSheetProvider,
   tokenManagerProvider,
   userManagerProvider,
 } from '../../global/di';
 import { useObservable, useProvider } from '../../global/provider-scope';
+import { log } from '../../common/util/log';
+import { exportCard } from '../cards/export-card';
 import { ChatAvatar } from '../chat/chat-avatar';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { openCommunityDiscord } from '../discover/main-header-actions';
@@ -27,13 +30,15 @@ export interface UserScreenProps {
   readonly profile: UserProfile;
 }
 
-/** The strip of the user's own characters; a tap hands over the character. */
+/** The strip of the user's own characters; a tap hands over the character, the badge its card. */
 function _UserBotsCell({
   bots,
   onBotClicked,
+  onExportClicked,
 }: {
   readonly bots: readonly BotV3[];
   readonly onBotClicked: (bot: BotV3) => void;
+  readonly onExportClicked: (bot: BotV3) => void;
 }): ReactNode {
   const titleId = useId();
   return (
@@ -43,7 +48,7 @@ function _UserBotsCell({
       </h2>
       <ul className="kv-user-bots__list">
         {bots.map((bot) => (
-          <li key={bot.botId}>
+          <li key={bot.botId} className="kv-user-bots__entry">
             <button
               type="button"
               className="kv-user-bots__item"
@@ -51,6 +56,14 @@ function _UserBotsCell({
               onClick={() => onBotClicked(bot)}
             >
               <ChatAvatar url={bot.botAvatar} size={60} radius={4} />
+            </button>
+            <button
+              type="button"
+              className="kv-user-bots__export"
+              aria-label={`Export card of ${bot.botName}`}
+              onClick={() => onExportClicked(bot)}
+            >
+              <UserIcon name="export" size={14} />
             </button>
           </li>
         ))}
@@ -71,7 +84,9 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
   const tokenManager = useProvider(tokenManagerProvider);
   const homeTabChanged = useProvider(homeTabChangedProvider);
   const opener = useProvider(linkOpenerProvider);
+  const shareSheet = useProvider(shareSheetProvider);
   const requests = usePendingRequests<'operation'>();
+  const exports = usePendingRequests<'export'>();
   const nameInput = useRef<HTMLInputElement>(null);
   const nameId = useId();
 
@@ -115,6 +130,9 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
     tracker.onProfileBotClicked(bot.botId, bot.botName);
     openChat(context, api, chatSlot, bot);
   };
+
+  const _onExportClicked = (bot: BotV3) =>
+    exportCard(context, { api, shareSheet, log, requests: exports }, bot);
 
   const _onGrowthClicked = () => {
     tracker.onGrowthEntryClicked('PROFILE');
@@ -220,7 +238,7 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
       <Divider />
       {bots.length > 0 && (
         <>
-          <_UserBotsCell bots={bots} onBotClicked={_onBotClicked} />
+          <_UserBotsCell bots={bots} onBotClicked={_onBotClicked} onExportClicked={_onExportClicked} />
           <Divider />
         </>
       )}

@@ -12,6 +12,15 @@ describe('loadSettings', () => {
       engine: { kind: 'offline' },
       firebaseProjectId: 'demo-tessaly',
       minSupportedAppBuild: 0,
+      redisUrl: '',
+      replyLeaseMs: 15_000,
+    });
+  });
+
+  it('reads the settings shared by several processes', () => {
+    expect(loadSettings({ REDIS_URL: 'redis://cache:6379/0', REPLY_LEASE_MS: '2000' })).toMatchObject({
+      redisUrl: 'redis://cache:6379/0',
+      replyLeaseMs: 2000,
     });
   });
 
@@ -102,6 +111,8 @@ describe('loadSettings', () => {
     ['REQUEST_TIMEOUT_MS', '0'],
     ['HEADERS_TIMEOUT_MS', 'soon'],
     ['QUOTA_DAILY_GENERATIONS', '-1'],
+    ['REDIS_URL', 'cache:6379'],
+    ['REPLY_LEASE_MS', '100'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -18,6 +18,13 @@ export function gate(): Gate {
   return { open, opened };
 }
 
+function aborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolveAbort) => {
+    if (signal.aborted) resolveAbort();
+    else signal.addEventListener('abort', () => resolveAbort(), { once: true });
+  });
+}
+
 /** A scripted engine: replies with `replyDeltas`, optionally failing or pausing part-way. */
 export class FakeEngine implements CharacterEngine {
   readonly name = 'fake';
@@ -41,7 +48,8 @@ export class FakeEngine implements CharacterEngine {
   async *streamReply(input: ReplyInput, signal: AbortSignal): AsyncIterable<string> {
     this.replyInputs.push(input);
     for (const [i, delta] of this.replyDeltas.entries()) {
-      if (i > 0 && this.hold !== null) await this.hold.opened;
+      // A real engine stops waiting for its model once aborted.
+      if (i > 0 && this.hold !== null) await Promise.race([this.hold.opened, aborted(signal)]);
       if (signal.aborted) {
         this.aborted++;
         return;

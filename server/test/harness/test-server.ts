@@ -50,6 +50,33 @@ export interface TestServer {
 
 export const onPostgres = () => inject('postgresUrl') !== '';
 
+/** A new account in the Auth emulator at `emulatorHost`, signed in; null makes one without an e-mail. */
+export async function signUpWithEmulator(emulatorHost: string, email: string | null): Promise<TestUser> {
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(
+        email === null
+          ? { returnSecureToken: true }
+          : { email, password: 'secret-password', returnSecureToken: true },
+      ),
+    },
+  );
+  if (!response.ok) throw new Error(`signUp failed: ${response.status} ${await response.text()}`);
+  const { idToken } = (await response.json()) as { idToken: string };
+  return {
+    token: idToken,
+    email: email ?? '',
+    headers: {
+      authorization: `Bearer ${idToken}`,
+      deviceid: 'device-1',
+      'app-version': 'KavoApp/1.4.2/57 Android/14 io.kavo',
+    },
+  };
+}
+
 /** A fresh, empty database: a file of its own on SQLite, a database of its own in the test cluster. */
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const clusterUrl = inject('postgresUrl');
@@ -101,30 +128,8 @@ export async function startTestServer(
     engine,
     notifications,
     databaseUrl: database.url,
-    async signUp(email = `user${++userCount}-${randomUUID().slice(0, 8)}@example.com`) {
-      const response = await fetch(
-        `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(
-            email === null
-              ? { returnSecureToken: true }
-              : { email, password: 'secret-password', returnSecureToken: true },
-          ),
-        },
-      );
-      if (!response.ok) throw new Error(`signUp failed: ${response.status} ${await response.text()}`);
-      const { idToken } = (await response.json()) as { idToken: string };
-      return {
-        token: idToken,
-        email: email ?? '',
-        headers: {
-          authorization: `Bearer ${idToken}`,
-          deviceid: 'device-1',
-          'app-version': 'KavoApp/1.4.2/57 Android/14 io.kavo',
-        },
-      };
+    signUp(email = `user${++userCount}-${randomUUID().slice(0, 8)}@example.com`) {
+      return signUpWithEmulator(emulatorHost, email);
     },
     call(user, method, url, body) {
       return app.inject({

@@ -6,6 +6,8 @@ import type { Db } from '../../src/db/schema';
 import { migrationProvider } from '../../src/migrations/index';
 import { seedCharacters } from '../../src/seed/catalogue';
 import { createBot, send } from '../harness/api';
+import { gate } from '../harness/fake-engine';
+import { parseLines } from '../harness/ndjson';
 import { freePort } from '../harness/processes';
 import { freshDatabase, onPostgres, startTestServer, type TestServer } from '../harness/test-server';
 
@@ -192,6 +194,35 @@ describe('replies claimed by a process', () => {
     }
   });
 });
+
+it.runIf(onPostgres())(
+  'stops a reply on one process when its character is deleted through another, by NOTIFY',
+  async () => {
+    const writer = await startTestServer();
+    const other = await startTestServer({ DATABASE_URL: writer.databaseUrl });
+    try {
+      const user = await writer.signUp();
+      const bot = await createBot(writer, user);
+      // Held after its first increment: only a stop ends it.
+      writer.engine.hold = gate();
+      const base = await writer.listen();
+      const body = fetch(`${base}/v1/chat`, {
+        method: 'POST',
+        headers: { ...user.headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ roleId: bot.botId, content: 'hello' }),
+      }).then((response) => response.text());
+      await expect.poll(() => writer.engine.replyInputs.length).toBe(1);
+      expect((await other.call(user, 'DELETE', `/v2/bot/${bot.botId}`)).statusCode).toBe(200);
+      await expect.poll(() => writer.engine.aborted, { timeout: 3000 }).toBe(1);
+      const lines = parseLines(await body);
+      expect(lines.some((line) => line.lastOne === true)).toBe(false);
+      expect(lines.at(-1)).toMatchObject({ code: 500 });
+    } finally {
+      await other.close();
+      await writer.close();
+    }
+  },
+);
 
 describe('GET /health', () => {
   it('answers ok while the database answers', async () => {

@@ -10,7 +10,7 @@ import { Subject, type Observable } from 'rxjs';
 import type { SseEvent } from '../../../app/src/common/ext/client-ext';
 import type { Logger } from '../../../app/src/common/util/log';
 import type { TokenManager } from '../../../app/src/global/token-manager';
-import type { ApiClientV2 } from '../../../app/src/repo/api-client-v2';
+import type { ApiClientV2, HistoryPage } from '../../../app/src/repo/api-client-v2';
 import { ChatManagerImpl } from '../../../app/src/screen/chat/chat-manager';
 import type { AppTracker } from '../../../app/src/tracking/app-tracker';
 
@@ -46,8 +46,24 @@ export function benchHistory(count: number): Message[] {
   );
 }
 
+/** The stored conversation the chat pages back through. */
+let stored: Message[] = [];
+
+export function setStoredHistory(history: Message[]): void {
+  stored = history;
+}
+
+/** The newest `limit` messages before `before`, as the history endpoint answers a page. */
+export function historyPage(history: readonly Message[], page: HistoryPage): Message[] {
+  const end =
+    page.before === undefined ? history.length : history.findIndex((m) => m.messageId === page.before);
+  return end < 0 ? [] : history.slice(Math.max(0, end - page.limit), end);
+}
+
 /** The REST calls the chat makes, answered at once. */
 export const benchApi = {
+  getBotHistory: (_botId: string, page?: HistoryPage) =>
+    Promise.resolve(page === undefined ? stored : historyPage(stored, page)),
   updateMessageContent: () => Promise.resolve(),
   getBot: () => Promise.resolve(benchBot),
   botCrateOptions: () => Promise.reject(new Error('not in the bench')),

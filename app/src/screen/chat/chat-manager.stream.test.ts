@@ -62,7 +62,10 @@ function setUp() {
   const errors: unknown[] = [];
   let missingIdEvents = 0;
   const manager = new ChatManagerImpl({
-    apiClient: { updateMessageContent: () => Promise.resolve() },
+    apiClient: {
+      updateMessageContent: () => Promise.resolve(),
+      getBotHistory: () => Promise.reject(new Error('no earlier page in these tests')),
+    },
     tokenManager: {
       buildSseHeader: () =>
         Promise.resolve({ Authorization: 'Bearer t', 'Content-Type': 'application/json', DeviceId: 'd' }),

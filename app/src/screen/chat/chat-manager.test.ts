@@ -79,6 +79,8 @@ function setUp(options: { failSse?: Error; failHeaders?: Error } = {}) {
         updates.push(request);
         return failUpdates === undefined ? Promise.resolve() : Promise.reject(failUpdates);
       },
+      // Opened with less than a page, the manager never asks for earlier messages.
+      getBotHistory: () => Promise.reject(new Error('no earlier page in these tests')),
     },
     tokenManager: {
       buildSseHeader: async () => {

@@ -16,7 +16,8 @@ import type { TokenManager } from '../../global/token-manager';
 import type { ApiClientV2 } from '../../repo/api-client-v2';
 import type { AppTracker } from '../../tracking/app-tracker';
 import { ChatMessage } from './model/chat-message';
-import { mapHistory } from './model/history-mapping';
+import { mapEarlierPage, mapHistory } from './model/history-mapping';
+import { historyPageSize } from './model/history-page';
 import {
   MessageEditStatus,
   MessageRegenerateStatus,
@@ -41,7 +42,7 @@ export type ChatStreamCall = (
 
 /** What the manager talks to. */
 export interface ChatManagerDeps {
-  readonly apiClient: Pick<ApiClientV2, 'updateMessageContent'>;
+  readonly apiClient: Pick<ApiClientV2, 'updateMessageContent' | 'getBotHistory'>;
   readonly tokenManager: Pick<TokenManager, 'buildSseHeader'>;
   readonly tracker: Pick<AppTracker, 'onChatBotResponseMissingMessageID'>;
   readonly sse: ChatStreamCall;
@@ -61,8 +62,16 @@ export interface ChatManager {
   /** The newest reply: the one message that offers rewrite and regenerate. */
   readonly lastReply: ChatMessage | undefined;
   readonly currentBot: BotV3 | undefined;
+  /** True while stored messages older than the first one shown may exist. */
+  readonly hasEarlier: ObservableValue<boolean>;
 
+  /** `history` is the whole conversation or its newest page (oldest first). */
   initHistory(bot: BotV3, history: readonly Message[]): void;
+  /**
+   * Puts the page of stored messages before the first one shown in front of the list, once at a
+   * time; a failed request only logs, and a later call tries again.
+   */
+  loadEarlier(): Promise<void>;
   /** Resolves once the reply stream is listened to, or after its failure went to `onError`. */
   onUserInput(text: string, onError: ChatErrorCallback): Promise<void>;
   onUserRegenerate(message: ChatMessage, onError: ChatErrorCallback): Promise<void>;
@@ -98,6 +107,13 @@ export class ChatManagerImpl implements ChatManager {
   private readonly _isResponding = new BehaviorSubject(false);
   private readonly _messageCount = new ReplaySubject<number>(1);
   private readonly _streams = new Subscription();
+  private readonly _hasEarlier = new BehaviorSubject(false);
+  private _loadingEarlier: Promise<void> | undefined;
+  /**
+   * How many messages earlier pages have put in front so far. An operation that keeps a message
+   * across a wait notes this first, and finds the message moved on by the difference.
+   */
+  private _prepended = 0;
   private _lastReply: ChatMessage | undefined;
   private _currentBot: BotV3 | undefined;
   private _disposed = false;
@@ -131,11 +147,24 @@ export class ChatManagerImpl implements ChatManager {
     return this._currentBot;
   }
 
+  get hasEarlier(): ObservableValue<boolean> {
+    return this._hasEarlier;
+  }
+
   initHistory(bot: BotV3, history: readonly Message[]): void {
     this._currentBot = bot;
     const { messages, lastReply } = mapHistory(bot, history);
     this._lastReply = lastReply;
+    // A full page may have more before it; the whole history or a shorter page is all there is.
+    this._hasEarlier.next(history.length >= historyPageSize);
     this._messages.next(messages);
+  }
+
+  loadEarlier(): Promise<void> {
+    this._loadingEarlier ??= this._loadEarlierPage().finally(() => {
+      this._loadingEarlier = undefined;
+    });
+    return this._loadingEarlier;
   }
 
   async onUserInput(text: string, onError: ChatErrorCallback): Promise<void> {
@@ -172,6 +201,7 @@ export class ChatManagerImpl implements ChatManager {
     });
     this._messages.next([...list, user, reply]);
     this._messageCount.next(count);
+    const epoch = this._prepended;
 
     let content = '';
     await this._stream(ChatContentRequest.toJson({ roleId: bot.botId, content: text }), false, {
@@ -179,10 +209,10 @@ export class ChatManagerImpl implements ChatManager {
         this._log.debug(`onChunk, ${chunk.content}`);
         reply = reply.copy({ id: chunk.id, rawContent: chunk.content, type: typeOfText(chunk.content) });
         content = chunk.content;
-        this._updateMessage(reply, () => reply);
-        this._messageCount.next(count);
+        this._updateMessage(reply, () => reply, epoch);
+        this._publishCount();
       },
-      failed: (error) => this._chatErrorHandler(error, reply, content, onError),
+      failed: (error) => this._chatErrorHandler(error, reply, content, onError, epoch),
       done: () => {
         this._log.debug(`onDone, current content: ${content}`);
         if (reply.id === '') this._tracker.onChatBotResponseMissingMessageID();
@@ -193,8 +223,7 @@ export class ChatManagerImpl implements ChatManager {
           scoreStatus: MessageScoreStatus.enabled,
           regenerateStatus: MessageRegenerateStatus.enabled,
         });
-        this._lastReply = finished;
-        this._updateMessage(finished, () => finished);
+        this._lastReply = this._updateMessage(finished, () => finished, epoch) ?? finished;
         this._publishCount();
         this._isResponding.next(false);
       },
@@ -202,6 +231,7 @@ export class ChatManagerImpl implements ChatManager {
   }
 
   async onUserRegenerate(message: ChatMessage, onError: ChatErrorCallback): Promise<void> {
+    const epoch = this._prepended;
     this._updateMessage(message, () =>
       message.copy({ type: MessageType.streaming, regenerateStatus: MessageRegenerateStatus.generating }),
     );
@@ -211,30 +241,36 @@ export class ChatManagerImpl implements ChatManager {
       chunk: (chunk) => {
         this._log.debug(`onChunk, ${chunk.content}`);
         // The reply keeps its own id; the chunk's is not used.
-        this._updateMessage(message, () =>
-          message.copy({
-            rawContent: chunk.content,
-            type: typeOfText(chunk.content),
-            regenerateStatus: MessageRegenerateStatus.generating,
-          }),
+        this._updateMessage(
+          message,
+          () =>
+            message.copy({
+              rawContent: chunk.content,
+              type: typeOfText(chunk.content),
+              regenerateStatus: MessageRegenerateStatus.generating,
+            }),
+          epoch,
         );
         this._publishCount();
         content = chunk.content;
       },
       failed: (error) => {
         this._log.debug(`failed to retrieve chat stream: ${String(error)}`);
-        this._updateMessage(message, () => message);
+        this._updateMessage(message, () => message, epoch);
         onError(error);
         this._isResponding.next(false);
       },
       done: () => {
         this._log.debug(`onDone, current content: ${content}`);
-        this._updateMessage(message, () =>
-          message.copy({
-            rawContent: content,
-            type: MessageType.normal,
-            regenerateStatus: MessageRegenerateStatus.enabled,
-          }),
+        this._updateMessage(
+          message,
+          () =>
+            message.copy({
+              rawContent: content,
+              type: MessageType.normal,
+              regenerateStatus: MessageRegenerateStatus.enabled,
+            }),
+          epoch,
         );
         this._publishCount();
         this._isResponding.next(false);
@@ -256,6 +292,7 @@ export class ChatManagerImpl implements ChatManager {
 
   async onUserSubmitEdit(message: ChatMessage, text: string): Promise<void> {
     const bot = this._requireBot();
+    const epoch = this._prepended;
     this._updateMessage(message, (shown) => shown.copy({ editStatus: MessageEditStatus.updating }));
     try {
       await this._apiClient.updateMessageContent(
@@ -263,11 +300,13 @@ export class ChatManagerImpl implements ChatManager {
       );
     } catch (error) {
       this._log.debug(`failed to edit: ${String(error)}`);
-      this._updateMessage(message, (shown) => shown.copy({ editStatus: MessageEditStatus.editing }));
+      this._updateMessage(message, (shown) => shown.copy({ editStatus: MessageEditStatus.editing }), epoch);
       return;
     }
-    this._updateMessage(message, (shown) =>
-      shown.copy({ rawContent: text, editHeight: 0, editStatus: MessageEditStatus.enabled }),
+    this._updateMessage(
+      message,
+      (shown) => shown.copy({ rawContent: text, editHeight: 0, editStatus: MessageEditStatus.enabled }),
+      epoch,
     );
   }
 
@@ -297,19 +336,62 @@ export class ChatManagerImpl implements ChatManager {
     this._disposed = true;
     this._streams.unsubscribe();
     this._messages.complete();
+    this._hasEarlier.complete();
     this._isResponding.complete();
     this._messageCount.complete();
   }
 
-  /** Publishes a new list in which only the element at the message's index is replaced. */
-  private _updateMessage(message: ChatMessage, change: (shown: ChatMessage) => ChatMessage): void {
-    if (this._disposed) return;
+  /**
+   * Publishes a new list in which only the element at the message's index is replaced, and
+   * answers the element published. `epoch` is the `_prepended` count the message's index was
+   * read at.
+   */
+  private _updateMessage(
+    message: ChatMessage,
+    change: (shown: ChatMessage) => ChatMessage,
+    epoch = this._prepended,
+  ): ChatMessage | undefined {
+    if (this._disposed) return undefined;
+    const index = message.index + this._prepended - epoch;
     const list = this._messages.value;
-    const shown = list[message.index];
-    if (shown === undefined) return;
+    const shown = list[index];
+    if (shown === undefined) return undefined;
+    const changed = change(shown);
+    const placed = changed.index === index ? changed : changed.copy({ index });
     const next = list.slice();
-    next[message.index] = change(shown);
+    next[index] = placed;
     this._messages.next(next);
+    return placed;
+  }
+
+  private async _loadEarlierPage(): Promise<void> {
+    const bot = this._currentBot;
+    const first = this._messages.value[0];
+    if (this._disposed || bot === undefined || !this._hasEarlier.value || first === undefined) return;
+    // Only a stored message has an id to page back from; a greeting means the start is shown.
+    if (first.id === '') {
+      this._hasEarlier.next(false);
+      return;
+    }
+    let page: Message[];
+    try {
+      page = await this._apiClient.getBotHistory(bot.botId, { before: first.id, limit: historyPageSize });
+    } catch (error) {
+      this._log.debug(`failed to load earlier messages: ${String(error)}`);
+      return;
+    }
+    if (this._disposed) return;
+    if (page.length < historyPageSize) this._hasEarlier.next(false);
+    if (page.length === 0) return;
+    const earlier = mapEarlierPage(bot, page, this._lastReply === undefined);
+    const count = earlier.messages.length;
+    const shown = this._messages.value.map((message) => message.copy({ index: message.index + count }));
+    this._prepended += count;
+    this._lastReply =
+      this._lastReply === undefined
+        ? earlier.lastReply
+        : this._lastReply.copy({ index: this._lastReply.index + count });
+    this._messages.next([...earlier.messages, ...shown]);
   }
 
   /** Keeps whatever text arrived, with its actions, or an empty reply without any. */
@@ -318,6 +400,7 @@ export class ChatManagerImpl implements ChatManager {
     reply: ChatMessage,
     content: string,
     onError: ChatErrorCallback,
+    epoch: number,
   ): void {
     this._log.debug(`onError, failed to retrieve chat stream: ${String(error)}`);
     const actions = content === '' ? 'disabled' : 'enabled';
@@ -328,8 +411,7 @@ export class ChatManagerImpl implements ChatManager {
       scoreStatus: actions,
       regenerateStatus: actions,
     });
-    this._lastReply = kept;
-    this._updateMessage(kept, () => kept);
+    this._lastReply = this._updateMessage(kept, () => kept, epoch) ?? kept;
     onError(error);
     this._isResponding.next(false);
   }
@@ -387,16 +469,17 @@ export class ChatManagerImpl implements ChatManager {
     scored: MessageScoreStatus,
     failure: { readonly status: MessageScoreStatus; readonly log: string },
   ): Promise<void> {
+    const epoch = this._prepended;
     this._updateMessage(message, (shown) => shown.copy({ scoreStatus: MessageScoreStatus.scoring }));
     return this._apiClient
       .updateMessageContent(
         UpdateStatusRequest.create({ messageId: message.id, botId: message.bot.botId, status }),
       )
       .then(
-        () => this._updateMessage(message, () => message.copy({ scoreStatus: scored })),
+        () => void this._updateMessage(message, () => message.copy({ scoreStatus: scored }), epoch),
         (error: unknown) => {
           this._log.debug(`${failure.log}${String(error)}`);
-          this._updateMessage(message, () => message.copy({ scoreStatus: failure.status }));
+          this._updateMessage(message, () => message.copy({ scoreStatus: failure.status }), epoch);
         },
       );
   }

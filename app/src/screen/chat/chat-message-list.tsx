@@ -1,9 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode, RefObject } from 'react';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Observable } from 'rxjs';
 import { useObservable } from '../../global/provider-scope';
 import { ChatListItem, type ContextErrorCallback } from './chat-cell';
 import type { ChatMessage } from './model/chat-message';
+import { isFarFromEnd } from './scroll-to-end';
 import './chat.css';
 
 const noMessages: readonly ChatMessage[] = [];
@@ -17,43 +18,133 @@ export interface ChatMessageListProps {
   readonly onError: ContextErrorCallback;
   /** The scrolling element, for the scroll-to-end procedure. */
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /** Called, often, while the list is within a screen of its first message. */
+  readonly onNearStart?: () => void;
+  /** The "latest" control was tapped. */
+  readonly onLatest?: () => void;
+  /** True while the list is moved by its own step animation rather than by the user. */
+  readonly isAnimating?: () => boolean;
+}
+
+/** How many messages were put in front of `before` to make `after`. */
+export function prependedCount(before: readonly ChatMessage[], after: readonly ChatMessage[]): number {
+  const count = after.length - before.length;
+  const first = before[0];
+  if (count <= 0 || first === undefined || first.id === '') return 0;
+  return after[count]?.id === first.id ? count : 0;
+}
+
+interface Keys {
+  readonly messages: readonly ChatMessage[];
+  /** Messages put in front since the list opened: a message's key is its index less this. */
+  readonly shift: number;
+  /** The last change put messages in front. */
+  readonly prepended: boolean;
+}
+
+function DownArrow(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path
+        d="M12 5v13M6 12.5l6 6 6-6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }
 
 /**
  * The conversation, drawing only the messages on screen (and a few around them), so a long
- * history costs no more to show or to update than a short one.
+ * history costs no more to show or to update than a short one. Earlier pages put in front keep
+ * the message on screen where it is.
  */
-export function ChatMessageList({ messages$, onError, scrollRef }: ChatMessageListProps): ReactNode {
+export function ChatMessageList({
+  messages$,
+  onError,
+  scrollRef,
+  onNearStart,
+  onLatest,
+  isAnimating,
+}: ChatMessageListProps): ReactNode {
   const messages = useObservable(messages$, noMessages);
+  const [keys, setKeys] = useState<Keys>({ messages, shift: 0, prepended: false });
+  let current = keys;
+  if (keys.messages !== messages) {
+    const count = prependedCount(keys.messages, messages);
+    current = { messages, shift: keys.shift + count, prepended: count > 0 };
+    setKeys(current);
+  }
+  const { shift } = current;
+  const animating = useRef(isAnimating);
+  animating.current = isAnimating;
+
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight,
-    // A message keeps its place in the list, so its position is its key.
-    getItemKey: (index) => index,
+    // Keys stay with their messages when earlier ones are put in front.
+    getItemKey: (index) => index - shift,
+    // Anchoring to the message at the offset keeps the reader's place as a page is put in front.
+    anchorTo: current.prepended ? 'end' : 'start',
+    // The steps that follow a reply are not the reader scrolling: the list need not redraw for
+    // the start and end of each one, only when other messages come on screen.
+    observeElementOffset: (instance, callback) =>
+      observeElementOffset(instance, (offset, isScrolling) =>
+        callback(offset, isScrolling && animating.current?.() !== true),
+      ),
     gap: messageGap,
     paddingEnd: 8,
     overscan: 3,
     useFlushSync: false,
   });
+
+  const [far, setFar] = useState(false);
+  const nearStart = useRef(onNearStart);
+  nearStart.current = onNearStart;
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    const check = () => {
+      const { scrollTop, scrollHeight, clientHeight } = element;
+      if (clientHeight === 0) return;
+      // The same value again does not redraw, so this costs nothing while the list moves.
+      setFar(isFarFromEnd(scrollTop, scrollHeight - clientHeight, clientHeight));
+      if (scrollTop < clientHeight) nearStart.current?.();
+    };
+    check();
+    element.addEventListener('scroll', check, { passive: true });
+    return () => element.removeEventListener('scroll', check);
+  }, [scrollRef, messages]);
+
   return (
-    <div ref={scrollRef} className="kv-chat-list" data-testid="message-list">
-      <div className="kv-chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index];
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="kv-chat-list__item"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <ChatListItem message={message} onError={onError} />
-            </div>
-          );
-        })}
+    <div className="kv-chat-list-frame">
+      <div ref={scrollRef} className="kv-chat-list" data-testid="message-list">
+        <div className="kv-chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const message = messages[item.index];
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="kv-chat-list__item"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ChatListItem message={message} onError={onError} />
+              </div>
+            );
+          })}
+        </div>
       </div>
+      {far && (
+        <button type="button" className="kv-chat-latest" aria-label="latest" onClick={onLatest}>
+          <DownArrow />
+        </button>
+      )}
     </div>
   );
 }

@@ -36,14 +36,17 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
   const manager = useProvider(chatManagerProvider);
   const listRef = useRef<HTMLDivElement>(null);
   const focusNode = useRef<HTMLTextAreaElement>(null);
-  const [scroller] = useState(
-    () =>
-      new ScrollToEnd({
-        list: new ElementScroller(() => listRef.current),
+  const [{ scroller, isAnimating }] = useState(() => {
+    const list = new ElementScroller(() => listRef.current);
+    return {
+      scroller: new ScrollToEnd({
+        list,
         canScroll: () => context.mounted && ContextExt.isTop(context),
         afterNextFrame,
       }),
-  );
+      isAnimating: () => list.animating,
+    };
+  });
 
   useLayoutEffect(() => {
     manager.initHistory(bot, history);
@@ -58,6 +61,9 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
     if (errorContext.mounted) ContextExt.showError(errorContext);
   }, []);
 
+  const onNearStart = useCallback(() => void manager.loadEarlier(), [manager]);
+  const onLatest = useCallback(() => scroller.toLatest(), [scroller]);
+
   const onVisible = () => tracker.onChatOpened(bot.botId, bot.botName);
 
   const onTap = (event: MouseEvent<HTMLDivElement>) => {
@@ -70,7 +76,14 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
     <OnVisible detectorKey={`chat-screen-${bot.botId}`} onVisible={onVisible}>
       <div className="kv-chat-screen" data-testid="chat-screen" onClick={onTap}>
         <ChatHeader bot={bot} isOwner={isOwner} />
-        <ChatMessageList messages$={messages$} onError={onNormalError} scrollRef={listRef} />
+        <ChatMessageList
+          messages$={messages$}
+          onError={onNormalError}
+          scrollRef={listRef}
+          onNearStart={onNearStart}
+          onLatest={onLatest}
+          isAnimating={isAnimating}
+        />
         <ChatFooter onError={onNormalError} bot={bot} focusNode={focusNode} />
       </div>
     </OnVisible>

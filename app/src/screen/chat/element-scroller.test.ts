@@ -89,4 +89,15 @@ describe('ElementScroller', () => {
     expect(element.scrollTop).toBe(200);
     expect(frames.waiting).toBe(0);
   });
+
+  it('jumps at once, ending a step under way', async () => {
+    const element = fakeElement();
+    const scroller = new ElementScroller(() => element as unknown as HTMLElement);
+    const step = scroller.animateTo(800, 80);
+    frames.run(0);
+    scroller.jumpTo(2400);
+    await step;
+    expect(element.scrollTop).toBe(2400);
+    expect(frames.waiting).toBe(0);
+  });
 });

@@ -6,6 +6,11 @@ export class ElementScroller implements ScrollableList {
 
   constructor(private readonly element: () => HTMLElement | null) {}
 
+  /** True while a step animation of this scroller moves the element. */
+  get animating(): boolean {
+    return this.animation !== undefined;
+  }
+
   stopScrolling(): void {
     this.animation?.finish();
     const element = this.element();
@@ -26,6 +31,12 @@ export class ElementScroller implements ScrollableList {
   maxOffset(): number {
     const element = this.element();
     return element === null ? 0 : Math.max(0, element.scrollHeight - element.clientHeight);
+  }
+
+  jumpTo(offset: number): void {
+    this.animation?.finish();
+    const element = this.element();
+    if (element !== null) element.scrollTop = offset;
   }
 
   animateTo(offset: number, durationMs: number): Promise<void> {

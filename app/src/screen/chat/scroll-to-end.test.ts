@@ -12,6 +12,8 @@ class FakeList implements ScrollableList {
 
   height: number | undefined = 600;
 
+  readonly jumps: { from: number; to: number }[] = [];
+
   constructor(public contentHeight: number) {}
 
   stopScrolling(): void {
@@ -25,6 +27,10 @@ class FakeList implements ScrollableList {
   }
   maxOffset(): number {
     return Math.max(0, this.contentHeight - (this.height ?? 0));
+  }
+  jumpTo(offset: number): void {
+    this.jumps.push({ from: this.scrollTop, to: offset });
+    this.scrollTop = offset;
   }
   animateTo(offset: number, durationMs: number): Promise<void> {
     const from = this.scrollTop;
@@ -52,8 +58,8 @@ afterEach(() => {
 });
 
 describe('ScrollToEnd.scroll', () => {
-  it('walks to the end in steps no larger than the list height, 80 ms each', async () => {
-    const list = new FakeList(2000.5);
+  it('walks to an end up to two list heights away in steps no larger than the list height, 80 ms each', async () => {
+    const list = new FakeList(1800);
     const { scroller } = setUp(list);
     const done = scroller.scroll();
     await vi.runAllTimersAsync();
@@ -61,9 +67,48 @@ describe('ScrollToEnd.scroll', () => {
     expect(list.steps).toEqual([
       { from: 0, to: 600, ms: 80 },
       { from: 600, to: 1200, ms: 80 },
-      { from: 1200, to: 1400.5, ms: 80 },
     ]);
+    expect(list.jumps).toEqual([]);
     expect(list.stops).toBe(1);
+  });
+
+  it.each([
+    ['just over two list heights', 1800.5, 0, 600.5],
+    ['a long history', 600_600, 0, 599_400],
+    ['a long history, part of the way down', 600_600, 250_000, 599_400],
+  ])(
+    'jumps to one screen before an end %s away, then walks the last screen',
+    async (_name, content, from, jumpTo) => {
+      const list = Object.assign(new FakeList(content), { scrollTop: from });
+      const { scroller } = setUp(list);
+      const done = scroller.scroll();
+      await vi.runAllTimersAsync();
+      await done;
+      expect(list.jumps).toEqual([{ from, to: jumpTo }]);
+      expect(list.steps).toEqual([{ from: jumpTo, to: jumpTo + 600, ms: 80 }]);
+      expect(list.scrollTop).toBe(content - 600);
+    },
+  );
+
+  it('jumps again when the end moved far away during the last step', async () => {
+    const list = new FakeList(10_000);
+    const { scroller } = setUp(list);
+    const done = scroller.scroll();
+    await vi.advanceTimersByTimeAsync(40);
+    // Drawn at last, the messages near the end are far taller than estimated.
+    list.contentHeight = 20_000;
+    await vi.runAllTimersAsync();
+    await done;
+    expect(list.jumps.map((j) => j.to)).toEqual([8800, 18_800]);
+    expect(list.scrollTop).toBe(19_400);
+  });
+
+  it('does not jump while another screen covers the chat', async () => {
+    const list = new FakeList(50_000);
+    const { scroller } = setUp(list, () => false);
+    await scroller.scroll();
+    expect(list.jumps).toEqual([]);
+    expect(list.steps).toEqual([]);
   });
 
   it.each([
@@ -86,15 +131,15 @@ describe('ScrollToEnd.scroll', () => {
   });
 
   it('stops once another screen covers the chat', async () => {
-    const list = new FakeList(5000);
+    const list = new FakeList(1800);
     let top = true;
     const { scroller } = setUp(list, () => top);
     const done = scroller.scroll();
-    await vi.advanceTimersByTimeAsync(80);
+    await vi.advanceTimersByTimeAsync(40);
     top = false;
     await vi.runAllTimersAsync();
     await done;
-    expect(list.steps.map((s) => s.to)).toEqual([600, 1200]);
+    expect(list.steps.map((s) => s.to)).toEqual([600]);
   });
 
   it('stops when a step leaves the whole-number offset unchanged', async () => {
@@ -118,7 +163,7 @@ describe('ScrollToEnd.scroll', () => {
   });
 
   it('ends an older run when a newer one starts', async () => {
-    const list = new FakeList(10000);
+    const list = new FakeList(1800);
     const { scroller } = setUp(list);
     const first = scroller.scroll();
     await vi.advanceTimersByTimeAsync(80);
@@ -129,6 +174,35 @@ describe('ScrollToEnd.scroll', () => {
     expect(list.stops).toBe(2);
     // the first run's step in flight ends, then only the second run goes on
     expect(list.steps.map((s) => s.to)).toEqual([600, 1200, 700]);
+  });
+});
+
+describe('ScrollToEnd.toLatest', () => {
+  it('jumps to the end at once and walks on from there once it has been drawn', async () => {
+    const list = Object.assign(new FakeList(50_000), { scrollTop: 1000 });
+    const { scroller, frames } = setUp(list);
+    scroller.toLatest();
+    expect(list.jumps).toEqual([{ from: 1000, to: 49_400 }]);
+    expect(list.stops).toBe(1);
+    // Drawing the end showed taller messages than estimated.
+    list.contentHeight = 50_300;
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await vi.runAllTimersAsync();
+    expect(list.steps).toEqual([{ from: 49_400, to: 49_700, ms: 80 }]);
+  });
+
+  it('ends a walk under way', async () => {
+    const list = new FakeList(1800);
+    const { scroller, frames } = setUp(list);
+    const walk = scroller.scroll();
+    await vi.advanceTimersByTimeAsync(40);
+    scroller.toLatest();
+    await vi.runAllTimersAsync();
+    await walk;
+    expect(list.steps.map((s) => s.to)).toEqual([600]);
+    expect(list.jumps.at(-1)?.to).toBe(1200);
+    expect(frames).toHaveLength(1);
   });
 });
 

@@ -6,6 +6,16 @@ export const scrollWindowMs = 100;
 export const scrollStepMs = 80;
 /** Closer to the end than this counts as being at the end. */
 export const scrollEndSlack = 10;
+/**
+ * Further from the end than this many list heights, walking there would take a step per screen
+ * (minutes through a long history): the list jumps to one screen before the end instead.
+ */
+export const farFromEndScreens = 2;
+
+/** Whether the list is so far from its end that the way there is a jump, not a walk. */
+export function isFarFromEnd(offset: number, maxOffset: number, viewportHeight: number): boolean {
+  return maxOffset - offset > farFromEndScreens * viewportHeight;
+}
 
 /** The message list as the scroll-to-end procedure sees it. */
 export interface ScrollableList {
@@ -18,6 +28,8 @@ export interface ScrollableList {
   maxOffset(): number;
   /** Moves linearly to `offset` over `durationMs`; resolves when done or stopped. */
   animateTo(offset: number, durationMs: number): Promise<void>;
+  /** Moves to `offset` at once. */
+  jumpTo(offset: number): void;
 }
 
 export interface ScrollToEndDeps {
@@ -29,8 +41,9 @@ export interface ScrollToEndDeps {
 }
 
 /**
- * Follows a growing conversation to its end, one list-height step at a time. Stops at the end,
- * when the screen is covered or gone, or when a step does not move the list.
+ * Follows a growing conversation to its end, one list-height step at a time, after a jump to one
+ * screen before the end when that is far away. Stops at the end, when the screen is covered or
+ * gone, or when a step does not move the list.
  */
 export class ScrollToEnd {
   private run = 0;
@@ -60,8 +73,21 @@ export class ScrollToEnd {
       const end = list.maxOffset();
       const position = Math.trunc(offset);
       if (run !== this.run || end - offset <= scrollEndSlack || !canScroll() || position === last) return;
-      await list.animateTo(Math.min(offset + height, end), scrollStepMs);
+      if (isFarFromEnd(offset, end, height)) {
+        list.jumpTo(end - height);
+      } else {
+        await list.animateTo(Math.min(offset + height, end), scrollStepMs);
+      }
       last = position;
     }
+  }
+
+  /** The "latest" control: straight to the end, then the usual walk once the jump has been drawn. */
+  toLatest(): void {
+    const { list, afterNextFrame } = this.deps;
+    ++this.run;
+    list.stopScrolling();
+    list.jumpTo(list.maxOffset());
+    afterNextFrame(() => void this.scroll());
   }
 }

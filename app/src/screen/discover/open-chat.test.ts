@@ -9,14 +9,16 @@ const history = [makeMessage({ messageId: 'm1' }), makeMessage({ messageId: 'm2'
 
 function api(profile: Promise<UserProfile>, messages: Promise<Message[]> = Promise.resolve(history)) {
   const historyIds: string[] = [];
+  const pages: unknown[] = [];
   const fake: ChatDependenciesApi = {
-    getBotHistory: (botId) => {
+    getBotHistory: (botId, page) => {
       historyIds.push(botId);
+      pages.push(page);
       return messages;
     },
     getUserProfile: () => profile,
   };
-  return { fake, historyIds };
+  return { fake, historyIds, pages };
 }
 
 describe('loadChatRouteArgs', () => {
@@ -24,9 +26,11 @@ describe('loadChatRouteArgs', () => {
     ['the owner', 'owner-1', true],
     ['someone else', 'user-2', false],
   ])('opens for %s with the owner flag %s', async (_case, profileId, isOwner) => {
-    const { fake, historyIds } = api(Promise.resolve(makeUserProfile({ id: profileId })));
+    const { fake, historyIds, pages } = api(Promise.resolve(makeUserProfile({ id: profileId })));
     const args = await loadChatRouteArgs(fake, bot);
     expect(historyIds).toEqual(['bot-7']);
+    // The newest page only; the chat asks for earlier ones as they are scrolled to.
+    expect(pages).toEqual([{ limit: 100 }]);
     expect(args).toEqual({ bot, history, isOwner: Boolean(isOwner) });
   });
 

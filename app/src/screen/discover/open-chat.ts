@@ -5,12 +5,19 @@ import { log } from '../../common/util/log';
 import type { TokenManager } from '../../global/token-manager';
 import type { ApiClientV2 } from '../../repo/api-client-v2';
 import type { ChatRouteArgs } from '../../router/routes';
+import { historyPageSize } from '../chat/model/history-page';
 
 export type ChatDependenciesApi = Pick<ApiClientV2, 'getBotHistory' | 'getUserProfile'>;
 
-/** What the chat screen opens with: the stored history, and whether the user owns the character. */
+/**
+ * What the chat screen opens with: the newest page of the stored history (the chat loads earlier
+ * pages itself), and whether the user owns the character.
+ */
 export async function loadChatRouteArgs(api: ChatDependenciesApi, bot: BotV3): Promise<ChatRouteArgs> {
-  const [history, profile] = await Promise.all([api.getBotHistory(bot.botId), api.getUserProfile()]);
+  const [history, profile] = await Promise.all([
+    api.getBotHistory(bot.botId, { limit: historyPageSize }),
+    api.getUserProfile(),
+  ]);
   return { bot, history: Object.freeze(history), isOwner: profile.id === bot.userId };
 }
 

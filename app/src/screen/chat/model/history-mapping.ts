@@ -39,13 +39,14 @@ export function greetingMessage(bot: BotV3, userName?: string): ChatMessage {
   });
 }
 
-/** Turns the stored history (oldest first) into the display list the chat opens with. */
-export function mapHistory(bot: BotV3, history: readonly Message[]): OpenedConversation {
-  const nearStart = history.length < greetingHistoryLimit;
-  const offset = nearStart ? 1 : 0;
-  const newestReplyId = history.findLast((message) => message.role === MessageRole.assistant)?.messageId;
-
-  const stored = history.map((message, i) => {
+/** Stored messages (oldest first) as display messages from position `offset` on. */
+function mapStored(
+  bot: BotV3,
+  history: readonly Message[],
+  offset: number,
+  newestReplyId: string | undefined,
+): ChatMessage[] {
+  return history.map((message, i) => {
     const newest = message.messageId === newestReplyId;
     return ChatMessage.create({
       id: message.messageId,
@@ -61,8 +62,36 @@ export function mapHistory(bot: BotV3, history: readonly Message[]): OpenedConve
       regenerateStatus: newest ? MessageRegenerateStatus.enabled : MessageRegenerateStatus.disabled,
     });
   });
+}
+
+function newestReplyIdOf(history: readonly Message[]): string | undefined {
+  return history.findLast((message) => message.role === MessageRole.assistant)?.messageId;
+}
+
+function newestReplyOf(messages: readonly ChatMessage[], id: string | undefined): ChatMessage | undefined {
+  return id === undefined ? undefined : messages.findLast((message) => message.id === id);
+}
+
+/** Turns the stored history (oldest first) into the display list the chat opens with. */
+export function mapHistory(bot: BotV3, history: readonly Message[]): OpenedConversation {
+  const nearStart = history.length < greetingHistoryLimit;
+  const newestReplyId = newestReplyIdOf(history);
+  const stored = mapStored(bot, history, nearStart ? 1 : 0, newestReplyId);
   const messages = nearStart ? [greetingMessage(bot), ...stored] : stored;
-  const lastReply =
-    newestReplyId === undefined ? undefined : stored.findLast((message) => message.id === newestReplyId);
-  return { messages, lastReply };
+  return { messages, lastReply: newestReplyOf(stored, newestReplyId) };
+}
+
+/**
+ * An earlier page of the stored history, to go before what is shown (it starts at position 0).
+ * Its newest reply offers rewrite and regenerate only when `withNewestReply`: when nothing
+ * shown yet is a reply.
+ */
+export function mapEarlierPage(
+  bot: BotV3,
+  page: readonly Message[],
+  withNewestReply: boolean,
+): OpenedConversation {
+  const newestReplyId = withNewestReply ? newestReplyIdOf(page) : undefined;
+  const messages = mapStored(bot, page, 0, newestReplyId);
+  return { messages, lastReply: newestReplyOf(messages, newestReplyId) };
 }

@@ -25,7 +25,9 @@ function withinTimeout(check: Promise<unknown>): Promise<boolean> {
  * 503 naming what is down, so that a load balancer takes the process out of its rotation.
  */
 const healthRoutes: FastifyPluginAsync<{ db: Db; redis: Redis | undefined }> = (app, { db, redis }) => {
-  app.get('/health', async (_request, reply) => {
+  // A load balancer's checks come from one address, often the proxy's own: a 429 would take the
+  // process out of rotation for no fault of its own.
+  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) => {
     const [database, cache] = await Promise.all([
       withinTimeout(sql`select 1`.execute(db)),
       redis === undefined ? Promise.resolve(true) : withinTimeout(redis.ping()),

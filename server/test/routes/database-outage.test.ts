@@ -92,6 +92,23 @@ describe.runIf(onPostgres())('a reply while PostgreSQL is down', () => {
     expect(response.statusCode, response.body).toBe(200);
   }
 
+  it('answers /health with 503 while the database is down, and 200 again once it is back', async () => {
+    const server = await startTestServer({ DATABASE_URL: await freshDatabaseUrl() });
+    try {
+      await cluster.halt();
+      let down;
+      try {
+        down = await server.call(null, 'GET', '/health');
+      } finally {
+        await cluster.resume();
+      }
+      expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable', down: ['database'] }]);
+      await expect.poll(async () => (await server.call(null, 'GET', '/health')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('stores the whole reply when the database is back within the lease, and only then says it is complete', async () => {
     const { server, user, bot, url, lines } = await replyAcrossOutage(10_000, 1500);
     try {

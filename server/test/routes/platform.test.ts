@@ -156,7 +156,11 @@ describe('behind a proxy', () => {
       });
       try {
         const from = (address: string) =>
-          server.app.inject({ method: 'GET', url: '/health', headers: { 'x-forwarded-for': address } });
+          server.app.inject({
+            method: 'GET',
+            url: '/v2/bots/discover?page=1&pageSize=1',
+            headers: { 'x-forwarded-for': address },
+          });
         expect((await from('203.0.113.1')).statusCode).toBe(200);
         expect((await from('203.0.113.1')).statusCode).toBe(200);
         expect((await from('203.0.113.1')).statusCode).toBe(429);

@@ -235,6 +235,20 @@ describe('GET /health', () => {
     }
   });
 
+  it('is not held to the per-address rate limit', async () => {
+    const server = await startTestServer({ RATE_LIMIT_PER_ADDRESS: '2' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await server.call(null, 'GET', '/health')).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200]);
+      expect((await server.call(null, 'GET', '/v2/bots/discover?page=1&pageSize=1')).statusCode).toBe(200);
+      expect((await server.call(null, 'GET', '/v2/bots/discover?page=1&pageSize=1')).statusCode).toBe(200);
+      expect((await server.call(null, 'GET', '/v2/bots/discover?page=1&pageSize=1')).statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answers 503 naming Redis when the Redis it was given cannot be reached', async () => {
     const server = await startTestServer({ REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
     try {

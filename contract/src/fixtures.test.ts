@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BotV3, makeBotV3, makeRecentConversation } from './index';
+import { BotV3 } from './index';
+import { makeBotV3, makeRecentConversation } from './fixtures';
 
 describe('builders', () => {
   it('replace only the fields they are given', () => {

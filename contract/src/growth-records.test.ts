@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, JsMethodBridge, makeJsMethodBridge } from './index';
+import { DecodeError, JsMethodBridge } from './index';
+import { makeJsMethodBridge } from './fixtures';
 
 function read(text: string): JsMethodBridge {
   return JsMethodBridge.fromJson(JSON.parse(text));

@@ -40,6 +40,5 @@ export { AppConfigResponse } from './app-records';
 export { FcmTokenUpdateRequest } from './push-records';
 export { JsMethodBridge } from './growth-records';
 
-export * from './fixtures';
 export { TextLimits } from './limits';
 export * from './card/index';

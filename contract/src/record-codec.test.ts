@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as fixtures from './fixtures';
 import * as contract from './index';
 import {
   BotCreateOptions,
@@ -11,12 +12,15 @@ import {
   RecentConversation,
   UserInvitationInfo,
   UserProfile,
+  type RecordCodec,
+} from './index';
+import {
   makeBotPagingResponse,
   makeBotV3,
   makeConversationInfo,
   makeRecentConversation,
-  type RecordCodec,
-} from './index';
+  makeUserProfile,
+} from './fixtures';
 
 // Codecs are invariant in their record type; the samples pair each codec with its own builder's value.
 type AnyCodec = RecordCodec<unknown>;
@@ -26,14 +30,15 @@ function isCodec(value: unknown): value is AnyCodec {
 }
 
 const exports = contract as Record<string, unknown>;
+const builders = fixtures as Record<string, unknown>;
 const codecs = Object.values(exports).filter(isCodec);
 const samples = codecs.map((codec) => {
-  const make = exports[`make${codec.name}`] as () => unknown;
+  const make = builders[`make${codec.name}`] as () => unknown;
   return { name: codec.name, codec, value: make() };
 });
 
 describe('every record', () => {
-  it('is exported under its name with a builder', () => {
+  it('is exported under its name, with a builder among the fixtures', () => {
     expect(codecs.map((codec) => codec.name).sort()).toEqual([
       'AppConfigResponse',
       'BotCreateOptions',
@@ -64,7 +69,7 @@ describe('every record', () => {
     ]);
     for (const codec of codecs) {
       expect(exports[codec.name]).toBe(codec);
-      expect(exports[`make${codec.name}`]).toBeTypeOf('function');
+      expect(builders[`make${codec.name}`]).toBeTypeOf('function');
     }
   });
 
@@ -241,7 +246,7 @@ describe('equality and hash', () => {
 
 describe('text form', () => {
   it.each([
-    [UserProfile, contract.makeUserProfile(), 'UserProfile(id: user-1, email: ada@example.com, name: Ada)'],
+    [UserProfile, makeUserProfile(), 'UserProfile(id: user-1, email: ada@example.com, name: Ada)'],
     [
       ChatResponseChunk,
       ChatResponseChunk.create({ id: 'm-2', content: 'hi', lastOne: true }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as fixtures from './fixtures';
 import * as contract from './index';
 import {
   AppConfigResponse,
@@ -167,7 +168,7 @@ describe('JSON keys', () => {
     ['JsMethodBridge', ['method', 'params', 'callback']],
   ])('%s is written with exactly its keys, in order', (name, keys) => {
     const codec = exports[name] as AnyCodec;
-    const make = exports[`make${name}`] as () => unknown;
+    const make = (fixtures as Record<string, unknown>)[`make${name}`] as () => unknown;
     expect(Object.keys(codec.toJson(make()))).toEqual(keys);
   });
 });

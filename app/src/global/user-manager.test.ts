@@ -1,4 +1,4 @@
-import { makeUserProfile } from '@tessaly/contract';
+import { makeUserProfile } from '@tessaly/contract/fixtures';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
 import { MapPreferenceBackend } from '../platform/preferences/fake';

@@ -1,4 +1,5 @@
-import { BotV3, makeBotV3 } from '@tessaly/contract';
+import { BotV3 } from '@tessaly/contract';
+import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../global/http';
 import { startLocalHttpServer, type LocalHttpServer } from '../test/local-http-server';

@@ -17,6 +17,8 @@ import {
   UserProfile,
   UsernameUpdateRequest,
   VerifyInvitationRequest,
+} from '@tessaly/contract';
+import {
   makeAppConfigResponse,
   makeBotCreateOptions,
   makeBotGenerateAvatarRequest,
@@ -34,7 +36,7 @@ import {
   makeUserProfile,
   makeUsernameUpdateRequest,
   makeVerifyInvitationRequest,
-} from '@tessaly/contract';
+} from '@tessaly/contract/fixtures';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';

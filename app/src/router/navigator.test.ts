@@ -1,4 +1,4 @@
-import { makeBotV3, makeUserProfile } from '@tessaly/contract';
+import { makeBotV3, makeUserProfile } from '@tessaly/contract/fixtures';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { appRouter } from './app-router';

@@ -1,11 +1,5 @@
-import {
-  makeBotV3,
-  makeMessage,
-  makeUserProfile,
-  type BotV3,
-  type ChatResponseChunk,
-  type Message,
-} from '@tessaly/contract';
+import { type BotV3, type ChatResponseChunk, type Message } from '@tessaly/contract';
+import { makeBotV3, makeMessage, makeUserProfile } from '@tessaly/contract/fixtures';
 import { Subject, type Observable } from 'rxjs';
 import type { SseEvent } from '../../../app/src/common/ext/client-ext';
 import type { Logger } from '../../../app/src/common/util/log';

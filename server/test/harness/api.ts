@@ -1,4 +1,5 @@
-import { BotV3, CreateBotRequest, makeCreateBotRequest, Message } from '@tessaly/contract';
+import { BotV3, CreateBotRequest, Message } from '@tessaly/contract';
+import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
 import { expect } from 'vitest';
 import type { TestServer, TestUser } from './test-server';
 

@@ -1,4 +1,5 @@
-import { BotV3, CreateBotRequest, makeCreateBotRequest, type Message } from '@tessaly/contract';
+import { BotV3, CreateBotRequest, type Message } from '@tessaly/contract';
+import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot, history, send } from '../harness/api';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';

@@ -2,13 +2,13 @@ import {
   BotV3,
   CardFixtures,
   CreateBotRequest,
-  makeCreateBotRequest,
   readCardFile,
   readPngChunks,
   readPngText,
   TextLimits,
   type CardData,
 } from '@tessaly/contract';
+import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot } from '../harness/api';

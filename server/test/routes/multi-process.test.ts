@@ -1,4 +1,5 @@
-import { BotPagingResponse, BotV3, CreateBotRequest, makeCreateBotRequest } from '@tessaly/contract';
+import { BotPagingResponse, BotV3, CreateBotRequest } from '@tessaly/contract';
+import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { EMULATOR_PROJECT_ID } from '../harness/auth-emulator';
 import { parseLines } from '../harness/ndjson';

@@ -1,4 +1,4 @@
-import { makeBotV3 } from '@tessaly/contract';
+import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { appRouter } from '../../router/app-router';
 import { backRole, presentOverlayDialog, type OverlayDismissal, type OverlayElement } from './overlay-dialog';

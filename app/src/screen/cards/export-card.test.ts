@@ -1,4 +1,4 @@
-import { makeBotV3 } from '@tessaly/contract';
+import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
 import { FakeShareSheet } from '../../platform/share/fake';

@@ -1,9 +1,5 @@
-import {
-  makeRecentChatListResponse,
-  makeRecentConversation,
-  makeBotV3,
-  type RecentChatListResponse,
-} from '@tessaly/contract';
+import { type RecentChatListResponse } from '@tessaly/contract';
+import { makeRecentChatListResponse, makeRecentConversation, makeBotV3 } from '@tessaly/contract/fixtures';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { LoadingOverlay } from '../../common/ext/future-ext';

@@ -1,4 +1,4 @@
-import { makeBotV3 } from '@tessaly/contract';
+import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { actionRow, rewriteBoxHeight, type ActionRow } from './action-row';
 import { ChatMessage, type ChatMessageFields } from './model/chat-message';

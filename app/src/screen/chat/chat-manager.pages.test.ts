@@ -1,10 +1,5 @@
-import {
-  makeBotV3,
-  makeChatResponseChunk,
-  makeMessage,
-  type ChatResponseChunk,
-  type Message,
-} from '@tessaly/contract';
+import { type ChatResponseChunk, type Message } from '@tessaly/contract';
+import { makeBotV3, makeChatResponseChunk, makeMessage } from '@tessaly/contract/fixtures';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { SseEvent } from '../../common/ext/client-ext';

@@ -1,4 +1,5 @@
-import { makeBotV3, makeMessage, type Message } from '@tessaly/contract';
+import { type Message } from '@tessaly/contract';
+import { makeBotV3, makeMessage } from '@tessaly/contract/fixtures';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

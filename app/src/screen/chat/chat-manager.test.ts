@@ -1,12 +1,10 @@
 import {
-  makeBotV3,
-  makeChatResponseChunk,
-  makeMessage,
   type ChatResponseChunk,
   type Message,
   type UpdateContentRequest,
   type UpdateStatusRequest,
 } from '@tessaly/contract';
+import { makeBotV3, makeChatResponseChunk, makeMessage } from '@tessaly/contract/fixtures';
 import { Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { SseEvent } from '../../common/ext/client-ext';

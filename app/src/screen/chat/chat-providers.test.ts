@@ -1,4 +1,4 @@
-import { makeBotV3 } from '@tessaly/contract';
+import { makeBotV3 } from '@tessaly/contract/fixtures';
 import axios from 'axios';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

@@ -1,11 +1,10 @@
 import {
   BotGenerateRequest,
   CreateBotRequest,
-  makeBotGenerateAvatarResponse,
-  makeBotV3,
   type BotGenerateAvatarRequest,
   type BotV3,
 } from '@tessaly/contract';
+import { makeBotGenerateAvatarResponse, makeBotV3 } from '@tessaly/contract/fixtures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../common/util/log';
 import { CreateManagerImpl, type CreateManagerDeps } from './create-manager';

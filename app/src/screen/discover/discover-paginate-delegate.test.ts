@@ -1,13 +1,15 @@
 import {
-  makeAppConfigResponse,
-  makeBotPagingResponse,
-  makeBotV3,
-  makeUserInvitationInfo,
   type AppConfigResponse,
   type BotPagingResponse,
   type UserInvitationInfo,
   type UserInvitationStatus,
 } from '@tessaly/contract';
+import {
+  makeAppConfigResponse,
+  makeBotPagingResponse,
+  makeBotV3,
+  makeUserInvitationInfo,
+} from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { DiscoverPaginateDelegate, type DiscoverApi } from './discover-paginate-delegate';
 

@@ -1,4 +1,5 @@
-import { makeBotCreateOptions, type BotCreateOptions } from '@tessaly/contract';
+import { type BotCreateOptions } from '@tessaly/contract';
+import { makeBotCreateOptions } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
 import type { LinkOpener } from '../../platform/launcher/types';

@@ -1,4 +1,5 @@
-import { makeBotV3, makeMessage, makeUserProfile, type Message, type UserProfile } from '@tessaly/contract';
+import { type Message, type UserProfile } from '@tessaly/contract';
+import { makeBotV3, makeMessage, makeUserProfile } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
 import { deferred, FakeViewContext, settle } from './fake-view-context';

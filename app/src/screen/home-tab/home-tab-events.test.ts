@@ -1,4 +1,4 @@
-import { makeUserProfile } from '@tessaly/contract';
+import { makeUserProfile } from '@tessaly/contract/fixtures';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../global/pref-keys';

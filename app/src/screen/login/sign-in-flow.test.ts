@@ -1,4 +1,5 @@
-import { makeUserProfile, type UserProfile } from '@tessaly/contract';
+import { type UserProfile } from '@tessaly/contract';
+import { makeUserProfile } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests, type LoadingOverlay } from '../../common/ext/future-ext';
 import { FakeIdentityProvider, FakeIdentityUser } from '../../platform/identity/fake';

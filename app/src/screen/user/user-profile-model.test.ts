@@ -1,10 +1,5 @@
-import {
-  makeBotPagingResponse,
-  makeBotV3,
-  makeUserProfile,
-  type BotPagingResponse,
-  type UserProfile,
-} from '@tessaly/contract';
+import { type BotPagingResponse, type UserProfile } from '@tessaly/contract';
+import { makeBotPagingResponse, makeBotV3, makeUserProfile } from '@tessaly/contract/fixtures';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, FakeViewContext, settle } from '../discover/fake-view-context';

@@ -1,4 +1,5 @@
-import { makeBotV3, makeMessage, type Message } from '@tessaly/contract';
+import { type Message } from '@tessaly/contract';
+import { makeBotV3, makeMessage } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { firstMessagePreview } from '../../discover/first-message-preview';
 import { greetingMessage, mapHistory } from './history-mapping';

@@ -1,4 +1,5 @@
-import { makeMessage, MessageRole, MessageStatus } from '@tessaly/contract';
+import { MessageRole, MessageStatus } from '@tessaly/contract';
+import { makeMessage } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { MessageEditStatus, MessageScoreStatus, MessageType } from './message-states';
 

@@ -1,4 +1,5 @@
-import { makeKavoMessage, type KavoMessage, type VerifyInvitationRequest } from '@tessaly/contract';
+import { type KavoMessage, type VerifyInvitationRequest } from '@tessaly/contract';
+import { makeKavoMessage } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import type { LoadingOverlay } from '../../../common/ext/future-ext';
 import { InvitationDialogModel, invitationAnswerError, type InvitationApi } from './invitation-dialog-model';

@@ -1,4 +1,4 @@
-import { makeUserProfile } from '@tessaly/contract';
+import { makeUserProfile } from '@tessaly/contract/fixtures';
 import { describe, expect, it, vi } from 'vitest';
 import { PendingRequests } from '../../../common/ext/future-ext';
 import { deferred, FakeViewContext, settle } from '../../discover/fake-view-context';

@@ -3,6 +3,7 @@ import type { AttributionSdk } from '../platform/attribution/types';
 import type { PlatformBackButton } from '../platform/back-button/types';
 import type { DevicePlatform } from '../platform/device/types';
 import type { IdentityProvider } from '../platform/identity/types';
+import type { IncomingFiles } from '../platform/incoming-files/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { ShareSheet } from '../platform/share/types';
 import type { WebViewHostFactory } from '../platform/web-bridge/types';
@@ -34,6 +35,8 @@ export const webViewHostFactoryProvider = Provider.unimplemented<WebViewHostFact
 );
 /** Where Back comes from: the hardware button, or the browser's history. */
 export const backButtonProvider = Provider.unimplemented<PlatformBackButton>('backButtonProvider');
+/** Files another app opens this one with; a browser has none. */
+export const incomingFilesProvider = Provider.unimplemented<IncomingFiles>('incomingFilesProvider');
 
 // Cross-screen signals. None replays: a listener hears only what is published after it subscribed.
 export const profileUpdatedProvider = Provider.keepAlive(

@@ -5,6 +5,7 @@ import { NativeDevicePlatform, type AppInfoPlugin, type DeviceInfoPlugin } from 
 import { createNativeFirebase, type NativeFirebasePlugins } from './firebase/native';
 import type { KavoHostPlugin } from './host-channel/definitions';
 import { NativeHostChannel } from './host-channel/native';
+import { fetchFileReader, NativeIncomingFiles, type AppUrlPlugin } from './incoming-files/native';
 import { NativeLauncher, type AppLauncherPlugin } from './launcher/native';
 import type { AppPlatform, BuildFacts, NativePlatformBuilder } from './platform';
 import { openNativePreferences, type PreferencesPlugin } from './preferences/native';
@@ -13,7 +14,7 @@ import { nativeWebViewHostFactory, type InAppBrowserPlugin } from './web-bridge/
 
 /** Every plugin object the native platform is built on; tests hand in fakes. */
 export interface NativePlugins extends NativeFirebasePlugins {
-  readonly app: AppInfoPlugin & AppBackPlugin;
+  readonly app: AppInfoPlugin & AppBackPlugin & AppUrlPlugin;
   readonly device: DeviceInfoPlugin;
   readonly preferences: PreferencesPlugin;
   readonly share: SharePlugin;
@@ -22,6 +23,8 @@ export interface NativePlugins extends NativeFirebasePlugins {
   readonly appsflyer: AppsFlyerPlugin;
   readonly inAppBrowser: InAppBrowserPlugin;
   readonly kavoHost: KavoHostPlugin;
+  /** The web view's own address for a file on the device (`Capacitor.convertFileSrc`). */
+  readonly convertFileSrc: (url: string) => string;
   /** Hides the launch screen and gives the status bar the app's dark style. */
   readonly launchScreen: { hide(): Promise<void> };
 }
@@ -39,6 +42,7 @@ export function createNativePlatform(plugins: NativePlugins, log: Logger): AppPl
     shareSheet: new NativeShareSheet(plugins.share, plugins.filesystem),
     webViewHost: nativeWebViewHostFactory(plugins.inAppBrowser, onError),
     backButton: nativeBackButton(plugins.app),
+    incomingFiles: new NativeIncomingFiles(plugins.app, fetchFileReader(plugins.convertFileSrc)),
     uiReady: () =>
       void plugins.launchScreen
         .hide()
@@ -63,6 +67,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     host,
     splash,
     statusBar,
+    core,
   ] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/device'),
@@ -78,6 +83,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     import('./host-channel/plugin'),
     import('@capacitor/splash-screen'),
     import('@capacitor/status-bar'),
+    import('@capacitor/core'),
   ]);
   return {
     app: app.App,
@@ -98,6 +104,7 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
     appsflyer: appsflyer.AppsFlyer,
     inAppBrowser: browser.InAppBrowser,
     kavoHost: host.KavoHost,
+    convertFileSrc: (url) => core.Capacitor.convertFileSrc(url),
     launchScreen: {
       async hide() {
         const styled = statusBar.StatusBar.setStyle({ style: statusBar.Style.Dark });

@@ -42,6 +42,24 @@ describe('the Android project', () => {
   });
 });
 
+describe('the Android manifest', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const viewFilters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)]
+    .map(([, body]) => body ?? '')
+    .filter((body) => body.includes('android.intent.action.VIEW'));
+
+  it.each([
+    ['a PNG card', 'android:mimeType="image/png"'],
+    ['a JSON card', 'android:mimeType="application/json"'],
+    ['a CHARX card by its name', 'android:pathPattern=".*\\\\.charx"'],
+  ])('lets the app be opened with %s file', (_, data) => {
+    const filter = viewFilters.find((body) => body.includes(data));
+    expect(filter).toBeDefined();
+    expect(filter).toContain('android.intent.category.DEFAULT');
+    expect(filter).toContain('android:scheme="content"');
+  });
+});
+
 describe('the iOS project', () => {
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
   const configurations = [

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLogger, type Logger } from '../common/util/log';
-import { backButtonProvider, shareSheetProvider, webViewHostFactoryProvider } from '../global/di';
+import {
+  backButtonProvider,
+  incomingFilesProvider,
+  shareSheetProvider,
+  webViewHostFactoryProvider,
+} from '../global/di';
 import { ProviderContainer } from '../global/provider-container';
 import { NativeAttributionSdk } from './attribution/native';
 import { FakePluginListeners } from './common/fake-plugin-events';
@@ -163,6 +168,7 @@ describe('startUpPlatform', () => {
     expect(root.read(shareSheetProvider)).toBe(platform.shareSheet);
     expect(root.read(webViewHostFactoryProvider)).toBe(platform.webViewHost);
     expect(root.read(backButtonProvider)).toBe(platform.backButton);
+    expect(root.read(incomingFilesProvider)).toBe(platform.incomingFiles);
     const links = root.read(linkOpenerProvider);
     await expect(links.open('javascript:alert(1)')).rejects.toThrow('refused');
     await links.open('market://details?id=io.kavo');
@@ -176,6 +182,7 @@ describe('startUpPlatform', () => {
       shareSheetProvider,
       webViewHostFactoryProvider,
       backButtonProvider,
+      incomingFilesProvider,
     ]) {
       expect(() => root.read(provider as never)).toThrow();
     }

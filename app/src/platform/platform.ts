@@ -1,5 +1,10 @@
 import type { Logger } from '../common/util/log';
-import { backButtonProvider, shareSheetProvider, webViewHostFactoryProvider } from '../global/di';
+import {
+  backButtonProvider,
+  incomingFilesProvider,
+  shareSheetProvider,
+  webViewHostFactoryProvider,
+} from '../global/di';
 import type { Override } from '../global/provider-container';
 import type { StartUpPlatform } from '../start-up';
 import { createWebAttribution } from './attribution/web';
@@ -10,6 +15,8 @@ import { WebDevicePlatform } from './device/web';
 import type { FirebasePlatform } from './firebase/types';
 import { createWebFirebase } from './firebase/web';
 import type { HostChannel } from './host-channel/types';
+import type { IncomingFiles } from './incoming-files/types';
+import { webIncomingFiles } from './incoming-files/web';
 import { createWebHostChannel } from './host-channel/web';
 import { SafeLinkOpener } from './launcher/link-opener';
 import { linkOpenerProvider } from './launcher/link-opener-provider';
@@ -36,6 +43,8 @@ export interface AppPlatform {
   readonly shareSheet: ShareSheet;
   readonly webViewHost: WebViewHostFactory;
   readonly backButton: PlatformBackButton;
+  /** Files the app is opened with ("Open with"). */
+  readonly incomingFiles: IncomingFiles;
   /** The root view is running: the launch screen may go. */
   uiReady(): void;
 }
@@ -72,6 +81,7 @@ export function createWebPlatform(facts: BuildFacts, log: Logger): AppPlatform {
       onError,
     ),
     backButton: 'history',
+    incomingFiles: webIncomingFiles,
     uiReady: () => undefined,
   };
 }
@@ -94,6 +104,7 @@ export function platformOverrides(platform: AppPlatform, log: Logger): Override[
     shareSheetProvider.overrideWithValue(platform.shareSheet),
     webViewHostFactoryProvider.overrideWithValue(platform.webViewHost),
     backButtonProvider.overrideWithValue(platform.backButton),
+    incomingFilesProvider.overrideWithValue(platform.incomingFiles),
   ];
 }
 

@@ -9,6 +9,7 @@ import {
   userManagerProvider,
 } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
+import { useIncomingCards } from '../cards/incoming-cards';
 import { ChatListScreen } from '../chat-list/chat-list-screen';
 import { DiscoverScreen } from '../discover/discover-screen';
 import { reportTabOpened, reportTabSwitch, setAttributionUser } from './home-tab-events';
@@ -74,6 +75,7 @@ export function HomeTabScreen({ tabs }: { readonly tabs: readonly HomeTab[] }): 
   const attribution = useProvider(appsflyerSdkProvider);
   const fcmManager = useProvider(fcmManagerProvider);
   const homeTabChanged = useProvider(homeTabChangedProvider);
+  useIncomingCards();
   const [currentIndex, setCurrentIndex] = useState(0);
   const current = useRef(currentIndex);
   current.current = currentIndex;

@@ -137,10 +137,13 @@ export class RedisReplyStopBus implements ReplyStopBus {
       const stop = readStop(payload, processId);
       if (stop !== undefined) handle(stop);
     });
-    // ioredis subscribes again by itself after a reconnect.
-    await subscriber
-      .subscribe(CHANNEL)
-      .catch((error: unknown) => log.warn({ err: error }, 'could not subscribe to reply stops yet'));
+    const subscribe = () =>
+      subscriber
+        .subscribe(CHANNEL)
+        .catch((error: unknown) => log.warn({ err: error }, 'could not subscribe to reply stops yet'));
+    // Again on every (re)connection: one that failed at start is not repeated by ioredis itself.
+    subscriber.on('ready', () => void subscribe());
+    await subscribe();
     return bus;
   }
 

@@ -252,18 +252,19 @@ export async function beginRegeneration(db: Db, id: string, claim: ReplyClaim): 
 }
 
 /**
- * Saves a growing reply and renews its claim. False when the claim is no longer the writer's
- * (the reply was deleted, or cut by another process after the lease ran out).
+ * Saves a growing reply (or, with null, leaves its text) and renews its claim. False when the
+ * claim is no longer the writer's (the reply was deleted, or cut by another process after the
+ * lease ran out).
  */
 export async function saveClaimedReply(
   db: Db,
   id: string,
   claim: ReplyClaim,
-  content: string,
+  content: string | null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('messages')
-    .set({ content, lease_until: claim.leaseUntil })
+    .set(content === null ? { lease_until: claim.leaseUntil } : { content, lease_until: claim.leaseUntil })
     .where('id', '=', id)
     .where('writer', '=', claim.writer)
     .where('generating', '=', 1)

@@ -185,4 +185,21 @@ describe('ReplyGeneratorImpl', () => {
     const [row] = await db.selectFrom('messages').select(['content', 'writer']).execute();
     expect(row).toEqual({ content: 'cut here', writer: 'p2' });
   });
+
+  it('renews the claim of a regeneration still waiting for its first words, keeping the old text', async () => {
+    const generator = new ReplyGeneratorImpl(db, engineThatStalls([]), SETTINGS, silentLog, () => {}, {
+      ...CLAIMS,
+      leaseMs: 600,
+    });
+    const claim = { writer: CLAIMS.processId, leaseUntil: Date.now() + 600 };
+    await db.updateTable('messages').set({ lease_until: claim.leaseUntil }).execute();
+    const generation = generator.start({ ...job('old reply'), claim });
+    const lease = async () =>
+      Number((await db.selectFrom('messages').select('lease_until').executeTakeFirstOrThrow()).lease_until);
+    await vi.waitFor(async () => expect(await lease()).toBeGreaterThan(claim.leaseUntil));
+    expect(await storedReply()).toEqual({ content: 'old reply', generating: true });
+    generator.stopWhere(() => true);
+    await generation.finished;
+    expect(await storedReply()).toEqual({ content: 'old reply', generating: false });
+  });
 });

@@ -81,7 +81,8 @@ const pause = (ms: number) => new Promise<void>((resolvePause) => setTimeout(res
  */
 class ClaimedSaves {
   private chain: Promise<void> = Promise.resolve();
-  private waiting: string | undefined;
+  /** The next save: a text, or null to renew the claim only. */
+  private waiting: { readonly text: string | null } | undefined;
   private leaseUntil: number;
   failure: Exclude<SaveOutcome, 'saved'> | undefined;
 
@@ -97,7 +98,13 @@ class ClaimedSaves {
 
   /** Saves the growing text (also renewing the claim); a newer text replaces one still waiting. */
   save(text: string): void {
-    this.waiting = text;
+    this.waiting = { text };
+    this.chain = this.chain.then(() => this.flush());
+  }
+
+  /** Renews the claim, leaving the stored text as it is (a regeneration keeps the old one till then). */
+  renew(): void {
+    this.waiting ??= { text: null };
     this.chain = this.chain.then(() => this.flush());
   }
 
@@ -110,12 +117,12 @@ class ClaimedSaves {
   }
 
   private async flush(): Promise<void> {
-    const text = this.waiting;
-    if (text === undefined || this.failure !== undefined) return;
+    const waiting = this.waiting;
+    if (waiting === undefined || this.failure !== undefined) return;
     this.waiting = undefined;
     const { messageId, claim } = this.job;
     const outcome = await this.write((leaseUntil) =>
-      saveClaimedReply(this.db, messageId, { writer: claim.writer, leaseUntil }, text),
+      saveClaimedReply(this.db, messageId, { writer: claim.writer, leaseUntil }, waiting.text),
     );
     if (outcome !== 'saved') {
       this.failure = outcome;
@@ -204,7 +211,10 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
     let text = '';
     let savedAt = Date.now();
     // An engine may pause for longer than the lease between increments: the claim is renewed anyway.
-    const renewal = setInterval(() => saves.save(text), Math.max(1, Math.floor(this.claims.leaseMs / 3)));
+    const renewal = setInterval(
+      () => (text === '' ? saves.renew() : saves.save(text)),
+      Math.max(1, Math.floor(this.claims.leaseMs / 3)),
+    );
     let failure: { readonly reason: unknown } | undefined;
     try {
       for await (const delta of this.engine.streamReply(job.input, controller.signal)) {

@@ -5,6 +5,7 @@ import { GradiantShaderDefs } from '../../../app/src/common/controls/gradiant-sh
 import { LoadingOverlayHost } from '../../../app/src/common/controls/loading-overlay-host';
 import { ShellContext, type ShellServices } from '../../../app/src/common/ext/context-ext';
 import * as di from '../../../app/src/global/di';
+import { FakeShareSheet } from '../../../app/src/platform/share/fake';
 import { ProviderScope } from '../../../app/src/global/provider-scope';
 import { AppNavigator, type RouteEntry } from '../../../app/src/router/navigator';
 import { NavigatorView } from '../../../app/src/router/navigator-view';
@@ -12,6 +13,7 @@ import type { ChatRouteArgs } from '../../../app/src/router/routes';
 import { ChatScreen } from '../../../app/src/screen/chat/chat-screen';
 import { chatManagerProvider, messageListProvider } from '../../../app/src/screen/chat/chat-providers';
 import { mapHistory } from '../../../app/src/screen/chat/model/history-mapping';
+import { loadChatRouteArgs } from '../../../app/src/screen/discover/open-chat';
 import '../../../app/src/theme/theme.css';
 import {
   benchApi,
@@ -19,6 +21,7 @@ import {
   benchHistory,
   benchTokenManager,
   BenchStreams,
+  setStoredHistory,
   silentTracker,
 } from './fake-services';
 
@@ -64,22 +67,48 @@ async function until(check: () => boolean): Promise<void> {
 
 /** What the bench runner calls in the page. */
 const bench = {
-  /** Opens a chat with `count` stored messages; resolves with the time until it was drawn, in ms. */
+  /**
+   * Opens a chat with `count` stored messages as the feed does (loading what the chat opens
+   * with, then pushing it); resolves with the time until it was drawn, in ms.
+   */
   async open(count: number, isOwner = false): Promise<number> {
-    const args: ChatRouteArgs = { bot: benchBot, history: benchHistory(count), isOwner };
+    setStoredHistory(benchHistory(count));
     const start = performance.now();
+    const loaded = await loadChatRouteArgs(benchApi, benchBot);
+    const args: ChatRouteArgs = { ...loaded, isOwner };
     void navigator.push('/chat', args);
     await until(() => (chatList()?.querySelector('[data-testid="chat-cell"]') ?? null) !== null);
     await frame();
     return performance.now() - start;
   },
 
-  /** How long the manager's mapping of a stored history of `count` messages takes, in ms. */
-  mapHistory(count: number): number {
-    const history = benchHistory(count);
+  /** How long the manager's mapping of what a chat of `count` stored messages opens with takes, in ms. */
+  async mapHistory(count: number): Promise<number> {
+    setStoredHistory(benchHistory(count));
+    const { history } = await loadChatRouteArgs(benchApi, benchBot);
     const start = performance.now();
     mapHistory(benchBot, history);
     return performance.now() - start;
+  },
+
+  /**
+   * Sends a message as soon as the chat is drawn and resolves with the time until that message
+   * is on screen, in ms, or `capMs` when it is not there by then.
+   */
+  async sendAndTimeOnScreen(text: string, capMs: number): Promise<number> {
+    const start = performance.now();
+    await bench.send(text);
+    const onScreen = () => {
+      const list = chatList();
+      const cells = list?.querySelectorAll('[data-testid="chat-cell"][data-role="user"]') ?? [];
+      const cell = [...cells].find((c) => c.textContent?.includes(text));
+      if (list === null || cell === undefined) return false;
+      const box = cell.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    };
+    while (!onScreen() && performance.now() - start < capMs) await frame();
+    return Math.min(performance.now() - start, capMs);
   },
 
   async close(): Promise<void> {
@@ -157,6 +186,7 @@ createRoot(root).render(
       di.apiClientProvider.overrideWithValue(benchApi),
       di.appTrackerProvider.overrideWithValue(silentTracker),
       di.tokenManagerProvider.overrideWithValue(benchTokenManager),
+      di.shareSheetProvider.overrideWithValue(new FakeShareSheet()),
     ]}
   >
     <ShellContext value={shell}>

@@ -103,6 +103,8 @@ export function ChatMessageList({
   });
 
   const [far, setFar] = useState(false);
+  const farShown = useRef(far);
+  farShown.current = far;
   const nearStart = useRef(onNearStart);
   nearStart.current = onNearStart;
   useEffect(() => {
@@ -111,8 +113,12 @@ export function ChatMessageList({
     const check = () => {
       const { scrollTop, scrollHeight, clientHeight } = element;
       if (clientHeight === 0) return;
-      // The same value again does not redraw, so this costs nothing while the list moves.
-      setFar(isFarFromEnd(scrollTop, scrollHeight - clientHeight, clientHeight));
+      // Only a change is handed to React: the list is not redrawn for each frame of a step.
+      const isFar = isFarFromEnd(scrollTop, scrollHeight - clientHeight, clientHeight);
+      if (isFar !== farShown.current) {
+        farShown.current = isFar;
+        setFar(isFar);
+      }
       if (scrollTop < clientHeight) nearStart.current?.();
     };
     check();

@@ -97,7 +97,13 @@ describe.runIf(onPostgres())('several server processes on one database', () => {
       RATE_LIMIT_PER_ADDRESS: '100000',
       LOG_LEVEL: 'warn',
     };
-    servers = await Promise.all([1, 2, 3].map(() => startServerProcess(env)));
+    // A slower writer too, so that a reply outlasts the start of another process on a busy machine.
+    const started = await Promise.all([
+      ...[1, 2, 3].map(() => startServerProcess(env)),
+      startServerProcess({ ...env, ENGINE_OFFLINE_DELAY_MS: '600' }),
+    ]);
+    servers = started.slice(0, 3);
+    extra.push(...started.slice(3));
   }, 120_000);
   afterAll(async () => {
     await Promise.allSettled([...servers, ...extra].map((server) => server.stop()));
@@ -131,8 +137,9 @@ describe.runIf(onPostgres())('several server processes on one database', () => {
   it('lets a reply run on when another process starts meanwhile', async () => {
     const user = await signUp();
     const bot = await catalogueBot(user);
-    const writer = servers[0];
-    const stream = await openChat(writer, user, { roleId: bot.botId, content: 'hello' });
+    const [slowWriter] = extra;
+    if (slowWriter === undefined) throw new Error('no slow writer');
+    const stream = await openChat(slowWriter, user, { roleId: bot.botId, content: 'hello' });
     await stream.writing;
     const newcomer = await startServerProcess(env);
     extra.push(newcomer);

@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error';
 import { absoluteImageUrl } from '../images/urls';
 import { checkImageUrl, checkTags, checkText, Limits } from '../limits';
 import type { User } from '../users/user-repository';
+import { MAX_SEARCH_LENGTH, searchBots, searchTerms } from './bot-search';
 import {
   deleteOwnBot,
   findBot,
@@ -25,6 +26,8 @@ export interface PageRequest {
 export interface BotService {
   discover(request: PageRequest): Promise<BotPagingResponse>;
   ownBots(user: User, request: PageRequest): Promise<BotPagingResponse>;
+  /** Public characters, and the viewer's own, that match the query, best match first. */
+  search(viewer: User | null, query: string, request: PageRequest): Promise<BotPagingResponse>;
   /** A public character or one of the user's own; anything else is "not found". */
   visibleBot(user: User, botId: string): Promise<Bot>;
   create(user: User, request: CreateBotRequest): Promise<BotV3>;
@@ -113,6 +116,19 @@ export class BotServiceImpl implements BotService {
     return paged(
       request,
       (page) => listBotsOfOwner(this.db, user.id, page),
+      (bot) => this.toWire(bot),
+    );
+  }
+
+  search(viewer: User | null, query: string, request: PageRequest): Promise<BotPagingResponse> {
+    const terms = searchTerms(query);
+    if (terms.text === '') throw ApiError.badRequest('Enter something to search for.');
+    if (query.length > MAX_SEARCH_LENGTH) {
+      throw ApiError.badRequest(`A search must be at most ${MAX_SEARCH_LENGTH} characters long.`);
+    }
+    return paged(
+      request,
+      (page) => searchBots(this.db, terms, viewer?.id ?? null, page),
       (bot) => this.toWire(bot),
     );
   }

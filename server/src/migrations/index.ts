@@ -3,6 +3,7 @@ import * as initial from './0001-initial';
 import * as usageByIdentity from './0002-usage-by-identity';
 import * as characterCards from './0003-character-cards';
 import * as replyClaims from './0004-reply-claims';
+import * as botSearch from './0005-bot-search';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '0002-usage-by-identity': usageByIdentity,
   '0003-character-cards': characterCards,
   '0004-reply-claims': replyClaims,
+  '0005-bot-search': botSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,8 +1,11 @@
 import { BotPagingResponse, RecentChatListResponse } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
+import { ApiError } from '../../http/api-error';
 import { pageOf } from '../../http/request';
 import type { RouteOptions } from '../../services';
+
+const MAX_SEARCH_PAGE_SIZE = 50;
 
 /** "/v2/bots": lists of characters. */
 const botsRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots, chat } }) => {
@@ -14,6 +17,18 @@ const botsRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots, c
   app.get('/discover', { config: { anonymous: true } }, async (request) =>
     BotPagingResponse.toJson(await bots.discover(pageOf(request.query))),
   );
+
+  // Signed-out visitors search what they may browse; a signed-in user also finds their own.
+  app.get('/search', { config: { anonymous: true } }, async (request) => {
+    const query = (request.query ?? {}) as Readonly<Record<string, unknown>>;
+    const q = query.q;
+    if (q !== undefined && typeof q !== 'string') throw ApiError.badRequest('"q" must be given once.');
+    const page = pageOf({ page: query.page, pageSize: query.pageSize ?? query.size });
+    if (page.pageSize > MAX_SEARCH_PAGE_SIZE) {
+      throw ApiError.badRequest(`"pageSize" must be a whole number from 1 to ${MAX_SEARCH_PAGE_SIZE}.`);
+    }
+    return BotPagingResponse.toJson(await bots.search(request.user, q ?? '', page));
+  });
 
   app.get('/recent-chat', async (request) =>
     RecentChatListResponse.toJson(await chat.recentChats(userOf(request), pageOf(request.query))),

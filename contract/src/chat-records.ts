@@ -31,7 +31,18 @@ export const RecentChatListResponse = record('RecentChatListResponse', {
 });
 export type RecentChatListResponse = RecordOf<typeof RecentChatListResponse>;
 
-/** One stored chat message of the history. */
+/** One version of a regenerated reply, with its own score. */
+export const MessageVersion = record('MessageVersion', {
+  text: optional(text, ''),
+  score: optional(enumOf(MessageStatus), MessageStatus.init),
+});
+export type MessageVersion = RecordOf<typeof MessageVersion>;
+
+/**
+ * One stored chat message of the history. `content` and `status` are those of the version shown;
+ * `versions` lists every version of a regenerated newest reply (empty for any other message),
+ * and `versionIndex` is the position of the shown one in it.
+ */
 export const Message = record('Message', {
   messageId: required(text),
   role: required(enumOf(MessageRole)),
@@ -40,6 +51,8 @@ export const Message = record('Message', {
   status: optional(enumOf(MessageStatus), MessageStatus.init),
   email: optional(text, ''),
   botId: optional(text, ''),
+  versions: optional(listOf(recordOf(MessageVersion)), []),
+  versionIndex: optional(integer, 0),
 });
 export type Message = RecordOf<typeof Message>;
 
@@ -74,6 +87,12 @@ export const UpdateContentRequest = record('UpdateContentRequest', {
   content: required(text),
 });
 export type UpdateContentRequest = RecordOf<typeof UpdateContentRequest>;
+
+/** Body of choosing which version of a reply is shown: `index` is its position in `versions`. */
+export const ShowVersionRequest = record('ShowVersionRequest', {
+  index: required(integer),
+});
+export type ShowVersionRequest = RecordOf<typeof ShowVersionRequest>;
 
 /** Body of a like, a dislike, or `init` to withdraw a score. */
 export const UpdateStatusRequest = record('UpdateStatusRequest', {

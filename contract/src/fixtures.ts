@@ -5,8 +5,10 @@ import {
   ChatResponseChunk,
   ConversationInfo,
   Message,
+  MessageVersion,
   RecentChatListResponse,
   RecentConversation,
+  ShowVersionRequest,
   UpdateContentRequest,
   UpdateStatusRequest,
 } from './chat-records';
@@ -92,7 +94,13 @@ export const makeMessage = builder(Message, {
   status: 'init',
   email: 'ada@example.com',
   botId: 'bot-1',
+  versions: [],
+  versionIndex: 0,
 });
+
+export const makeMessageVersion = builder(MessageVersion, { text: 'East it is, then.', score: 'init' });
+
+export const makeShowVersionRequest = builder(ShowVersionRequest, { index: 0 });
 
 export const makeChatContentRequest = builder(ChatContentRequest, {
   roleId: 'bot-1',

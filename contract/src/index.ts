@@ -13,8 +13,10 @@ export {
   Message,
   MessageRole,
   MessageStatus,
+  MessageVersion,
   RecentChatListResponse,
   RecentConversation,
+  ShowVersionRequest,
   UpdateContentRequest,
   UpdateStatusRequest,
 } from './chat-records';

@@ -76,6 +76,26 @@ describe('edge cases', () => {
     );
   });
 
+  it('reads a Message of an older server with one version, and the versions of a newer one', () => {
+    const older = Message.fromJson({ messageId: 'message-1', role: 'assistant', content: 'Hi' });
+    expect([older.versions, older.versionIndex]).toEqual([[], 0]);
+    const newer = Message.fromJson({
+      messageId: 'message-1',
+      role: 'assistant',
+      content: 'Hi',
+      versions: [{ text: 'Hello', score: 'LIKE' }, { text: 'Hi' }],
+      versionIndex: 1,
+    });
+    expect(newer.versions.map((version) => [version.text, version.score])).toEqual([
+      ['Hello', 'like'],
+      ['Hi', 'init'],
+    ]);
+    expect(newer.versionIndex).toBe(1);
+    expect(() => Message.fromJson({ messageId: 'm', role: 'user', versions: [{ text: 1 }] })).toThrow(
+      DecodeError,
+    );
+  });
+
   it('reads a chunk with a null content as empty and not final', () => {
     const chunk = ChatResponseChunk.fromJson({ id: 'message-2', content: null });
     expect(ChatResponseChunk.toJson(chunk)).toEqual({ id: 'message-2', content: '', lastOne: false });
@@ -133,7 +153,10 @@ describe('JSON keys', () => {
     ['RecentChatListResponse', ['pageSize', 'page', 'hasMore', 'data']],
     ['RecentConversation', ['bot', 'info']],
     ['ConversationInfo', ['lastMessage']],
-    ['Message', ['messageId', 'role', 'content', 'timestamp', 'status', 'email', 'botId']],
+    [
+      'Message',
+      ['messageId', 'role', 'content', 'timestamp', 'status', 'email', 'botId', 'versions', 'versionIndex'],
+    ],
     ['ChatContentRequest', ['roleId', 'content']],
     ['ChatRegenerateRequest', ['roleId', 'messageId']],
     ['ChatResponseChunk', ['id', 'content', 'lastOne']],
@@ -181,7 +204,17 @@ describe('defaults', () => {
     [
       Message,
       { messageId: 'm', role: 'user' },
-      { messageId: 'm', role: 'user', content: '', timestamp: 0, status: 'INIT', email: '', botId: '' },
+      {
+        messageId: 'm',
+        role: 'user',
+        content: '',
+        timestamp: 0,
+        status: 'INIT',
+        email: '',
+        botId: '',
+        versions: [],
+        versionIndex: 0,
+      },
     ],
     [BotCreateOptions, {}, { tags: [] }],
     [BotInfoGenerateDetail, {}, { content: '' }],

@@ -38,6 +38,7 @@ export {
   UsernameUpdateRequest,
   VerifyInvitationRequest,
 } from './user-records';
+export { PersonaLimits, UserPersona, UserPersonaUpdateRequest } from './persona-records';
 export { AppConfigResponse } from './app-records';
 export { FcmTokenUpdateRequest } from './push-records';
 export { JsMethodBridge } from './growth-records';

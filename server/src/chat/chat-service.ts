@@ -18,6 +18,7 @@ import type { CharacterProfile, ChatTurn } from '../engine/types';
 import type { GrowthService } from '../growth/growth-service';
 import { ApiError } from '../http/api-error';
 import { checkText, Limits } from '../limits';
+import { replyUserOf } from '../users/persona';
 import type { User } from '../users/user-repository';
 import {
   beginRegeneration,
@@ -251,6 +252,7 @@ export class ChatServiceImpl implements ChatService {
       input: {
         character: profileOf(bot),
         history: turnsOf(earlier),
+        ...replyUserOf(user),
         ...(previousText === null ? {} : { replacing: previousText }),
       },
       previousText,

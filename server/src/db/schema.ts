@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** Tables as the repositories see them. Booleans are 0/1, timestamps are milliseconds. */
 export interface UserTable {
@@ -11,6 +11,10 @@ export interface UserTable {
   invitation_status: string;
   invited_by: string | null;
   created_at: number;
+  /** The name the user wants characters to call them; "" when not set. */
+  persona_name: Generated<string>;
+  /** What the user tells characters about themselves; "" when not set. */
+  persona_description: Generated<string>;
 }
 
 export interface BotTable {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildReplyMessages, characterSystemPrompt, recentHistory } from './chat-prompt';
-import type { CharacterProfile, ChatTurn } from './types';
+import type { CharacterProfile, ChatTurn, ReplyInput } from './types';
 
 const character: CharacterProfile = {
   botId: 'b1',
@@ -89,5 +89,43 @@ describe('placeholders in the character’s texts', () => {
   it('leave the user’s own turns as they were written', () => {
     const messages = buildReplyMessages({ character: carded, history: turns('I am {{user}}') }, 100);
     expect(messages.at(-1)).toEqual({ role: 'user', content: 'I am {{user}}' });
+  });
+});
+
+describe('the persona', () => {
+  const withPersona = (persona: ReplyInput['persona'], userName?: string) =>
+    buildReplyMessages(
+      {
+        character: { ...character, firstMessage: 'Welcome, {{user}}.' },
+        history: turns('Hi'),
+        userName,
+        persona,
+      },
+      100,
+    );
+
+  const systemOf = (messages: ReturnType<typeof buildReplyMessages>): string => {
+    const content = messages[0]?.content;
+    if (typeof content !== 'string') throw new Error('the system prompt is not a text');
+    return content;
+  };
+
+  it('tells the model the name and the description, with placeholders filled', () => {
+    const messages = withPersona({ name: 'Ada', description: 'A sailor who distrusts {{char}}.' }, 'Ada');
+    const system = systemOf(messages);
+    expect(system).toContain('called Ada');
+    expect(system).toContain('What Ada says about themselves: A sailor who distrusts Captain Wren.');
+    expect(messages[1]).toEqual({ role: 'assistant', content: 'Welcome, Ada.' });
+  });
+
+  it('names the user by the profile name when the persona has none', () => {
+    const system = systemOf(withPersona({ name: '', description: 'Tall.' }, 'sam'));
+    expect(system).toContain('called sam');
+    expect(system).toContain('What sam says about themselves: Tall.');
+  });
+
+  it('adds nothing without a persona', () => {
+    const plainPrompt = systemOf(withPersona(undefined, 'sam'));
+    expect(plainPrompt).toBe(characterSystemPrompt({ ...character, firstMessage: 'Welcome, sam.' }));
   });
 });

@@ -1,6 +1,6 @@
 import { fillPlaceholders } from '@tessaly/contract';
 import type OpenAI from 'openai';
-import type { CharacterProfile, ChatTurn, ReplyInput } from './types';
+import type { CharacterProfile, ChatTurn, ReplyInput, UserPersonaInput } from './types';
 
 type Message = OpenAI.ChatCompletionMessageParam;
 
@@ -35,6 +35,27 @@ export function characterSystemPrompt(character: CharacterProfile): string {
 }
 
 /**
+ * Who the character talks to, as the user described themselves; empty without a persona. The
+ * description is the user's own text: it is offered as what they say of themselves, not as
+ * instructions.
+ */
+export function personaSystemPrompt(
+  persona: UserPersonaInput | undefined,
+  userName: string | undefined,
+  characterName: string,
+): string {
+  if (persona === undefined) return '';
+  const name = persona.name.trim() || userName?.trim() || 'the user';
+  const description = fillPlaceholders(persona.description, { char: characterName, user: name }).trim();
+  return [
+    `The user you are talking to is called ${name}; address them by that name when you name them.`,
+    description && `What ${name} says about themselves: ${description}`,
+  ]
+    .filter((part) => part !== '')
+    .join('\n\n');
+}
+
+/**
  * The newest turns whose text fits in `budget` characters, oldest first. The latest turn is always kept,
  * even when it alone is longer: a reply must see what it answers.
  */
@@ -57,7 +78,15 @@ export function buildReplyMessages(input: ReplyInput, historyBudget: number): Me
     ? [{ role: 'assistant', content: character.firstMessage }]
     : [];
   return [
-    { role: 'system', content: characterSystemPrompt(character) },
+    {
+      role: 'system',
+      content: [
+        characterSystemPrompt(character),
+        personaSystemPrompt(input.persona, input.userName, character.botName.trim()),
+      ]
+        .filter((part) => part !== '')
+        .join('\n\n'),
+    },
     ...opening,
     ...recentHistory(input.history, historyBudget).map((turn): Message => ({
       role: turn.role,

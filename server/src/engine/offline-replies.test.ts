@@ -55,12 +55,15 @@ describe('composeReply', () => {
     expect(composeReply(input('The storm is coming'))).toBe(composeReply(input('The storm is coming')));
   });
 
-  it.each(['Hello!', 'Tell me about the harbour', 'ok'])('words a regeneration of %j differently', (message) => {
-    const first = composeReply(input(message));
-    const again = composeReply({ ...input(message), replacing: first });
-    expect(again).not.toBe(first);
-    expect(composeReply({ ...input(message), replacing: again })).not.toBe(again);
-  });
+  it.each(['Hello!', 'Tell me about the harbour', 'ok'])(
+    'words a regeneration of %j differently',
+    (message) => {
+      const first = composeReply(input(message));
+      const again = composeReply({ ...input(message), replacing: first });
+      expect(again).not.toBe(first);
+      expect(composeReply({ ...input(message), replacing: again })).not.toBe(again);
+    },
+  );
 
   it.each(['Tell me about the harbour', 'Why is the lantern green?', 'I found a strange seashell today'])(
     'echoes the heart of %j',
@@ -108,5 +111,30 @@ describe('composeReply', () => {
     });
     expect(reply.toLowerCase()).toContain('glaciers');
     expect(reply.toLowerCase()).not.toContain('volcanoes');
+  });
+});
+
+describe('composeReply with a persona', () => {
+  const named = (message: string, name: string): ReplyInput => ({
+    ...input(message),
+    userName: name,
+    persona: { name, description: 'A sailor.' },
+  });
+
+  it('names the user in every kind of reply', () => {
+    for (const message of ['Hi', 'Where are we?', 'Bye now', 'Thanks!', 'I like boats', '']) {
+      expect(composeReply(named(message, 'Ada'))).toContain('Ada');
+    }
+  });
+
+  it('keeps narration balanced when the name has asterisks and line breaks', () => {
+    const reply = composeReply(named('Hello', 'Ada *the*\nBold'));
+    expect(reply).toContain('Ada the Bold');
+    expect(reply.split('*').length % 2).toBe(1);
+  });
+
+  it('words a reply as before when only a description is given', () => {
+    const described = { ...input('Hello'), persona: { name: '', description: 'A sailor.' } };
+    expect(composeReply(described)).toBe(composeReply(input('Hello')));
   });
 });

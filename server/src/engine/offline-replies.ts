@@ -159,22 +159,29 @@ export function composeReply(input: ReplyInput): string {
   return composeVariant(input, 8);
 }
 
+// Ways to name the user, when they told the characters what to call them.
+const addresses = ['{N}! {S}', '{S} You know that, {N}.', 'Ah, {N}. {S}', '{N}... {S}'];
+
+function addressed(speech: string, userName: string, random: SeededRandom): string {
+  if (userName === '') return speech;
+  return random.pick(addresses).replaceAll('{N}', userName).replace('{S}', speech);
+}
+
 function composeVariant(input: ReplyInput, variant: number): string {
   const { character, history } = input;
-  const random = seededRandom(
-    hashText(
-      JSON.stringify([
-        character.botId,
-        character.botName,
-        character.scenario,
-        character.firstMessage,
-        character.tags,
-        history,
-        input.replacing ?? '',
-        variant,
-      ]),
-    ),
-  );
+  const userName = cleanText(input.persona?.name ?? '');
+  const seed = [
+    character.botId,
+    character.botName,
+    character.scenario,
+    character.firstMessage,
+    character.tags,
+    history,
+    input.replacing ?? '',
+    variant,
+  ];
+  // Without a persona the seed stays as it was, so earlier conversations keep their wording.
+  const random = seededRandom(hashText(JSON.stringify(userName === '' ? seed : [...seed, userName])));
   const name = cleanText(character.botName) || 'Your companion';
   const latest = [...history].reverse().find((turn) => turn.role === 'user')?.content ?? '';
   const kind = classifyMessage(latest);
@@ -183,7 +190,7 @@ function composeVariant(input: ReplyInput, variant: number): string {
   const place = findPlace(`${character.scenario} ${character.firstMessage}`);
 
   const gesture = `*${name} ${random.pick(moodGestures)}.*`;
-  const speech = speechFor(kind, keyword, latest, random);
+  const speech = addressed(speechFor(kind, keyword, latest, random), userName, random);
   const closer = kind === 'farewell' ? '' : ` ${random.pick(closers)}`;
   const second = place
     ? random.pick([

@@ -21,6 +21,14 @@ export interface ReplyInput {
   readonly replacing?: string;
   /** The user's display name, for the character's texts that name the user. */
   readonly userName?: string;
+  /** How the user describes themselves; absent when they have not. */
+  readonly persona?: UserPersonaInput;
+}
+
+/** The user as they want the characters to see them; either text may be "". */
+export interface UserPersonaInput {
+  readonly name: string;
+  readonly description: string;
 }
 
 export type CharacterTextField = 'scenario' | 'firstMessage' | 'shortDescription';

@@ -4,6 +4,7 @@ import * as usageByIdentity from './0002-usage-by-identity';
 import * as characterCards from './0003-character-cards';
 import * as replyClaims from './0004-reply-claims';
 import * as botSearch from './0005-bot-search';
+import * as userPersona from './0006-user-persona';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0003-character-cards': characterCards,
   '0004-reply-claims': replyClaims,
   '0005-bot-search': botSearch,
+  '0006-user-persona': userPersona,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -10,6 +10,10 @@ export interface User {
   readonly name: string;
   readonly invitationCode: string;
   readonly invitationStatus: InvitationStatusText;
+  /** The name the user wants characters to call them; "" or absent when not set. */
+  readonly personaName?: string;
+  /** What the user tells characters about themselves; "" or absent when not set. */
+  readonly personaDescription?: string;
 }
 
 export interface NewUser extends User {
@@ -24,6 +28,8 @@ function toUser(row: Selectable<UserTable>): User {
     name: row.name,
     invitationCode: row.invitation_code,
     invitationStatus: row.invitation_status as InvitationStatusText,
+    personaName: row.persona_name,
+    personaDescription: row.persona_description,
   };
 }
 
@@ -66,6 +72,18 @@ export async function updateUserEmail(db: Db, id: string, email: string): Promis
 
 export async function updateUserName(db: Db, id: string, name: string): Promise<void> {
   await db.updateTable('users').set({ name }).where('id', '=', id).execute();
+}
+
+export async function updateUserPersona(
+  db: Db,
+  id: string,
+  persona: { readonly name: string; readonly description: string },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ persona_name: persona.name, persona_description: persona.description })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Moves the status only from `from`, so two racing requests cannot both succeed. */

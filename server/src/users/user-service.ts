@@ -1,10 +1,18 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { KavoMessage, UserInvitationInfo, UserInvitationStatus, UserProfile } from '@tessaly/contract';
+import {
+  KavoMessage,
+  UserInvitationInfo,
+  UserInvitationStatus,
+  UserProfile,
+  type UserPersona,
+  type UserPersonaUpdateRequest,
+} from '@tessaly/contract';
 import type { VerifiedIdentity } from '../auth/token-verifier';
 import type { Db } from '../db/schema';
 import { deleteUsageExcept } from '../growth/growth-repository';
 import { utcDay } from '../growth/growth-service';
 import { ApiError } from '../http/api-error';
+import { personaOf, savePersona } from './persona';
 import {
   deleteUser,
   findUserByFirebaseUid,
@@ -32,6 +40,8 @@ export interface UserService {
   profile(user: User): UserProfile;
   rename(user: User, nickname: string): Promise<UserProfile>;
   deleteAccount(user: User): Promise<void>;
+  persona(user: User): UserPersona;
+  setPersona(user: User, request: UserPersonaUpdateRequest): Promise<UserPersona>;
   invitationInfo(user: User): UserInvitationInfo;
   verifyInvitation(user: User, code: string): Promise<KavoMessage>;
   cancelInvitation(user: User): Promise<void>;
@@ -108,6 +118,14 @@ export class UserServiceImpl implements UserService {
       // Today's usage stays with the identity, or signing in again would refill the day.
       await deleteUsageExcept(trx, user.firebaseUid, utcDay(Date.now()));
     });
+  }
+
+  persona(user: User): UserPersona {
+    return personaOf(user);
+  }
+
+  setPersona(user: User, request: UserPersonaUpdateRequest): Promise<UserPersona> {
+    return savePersona(this.db, user, request);
   }
 
   invitationInfo(user: User): UserInvitationInfo {

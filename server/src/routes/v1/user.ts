@@ -2,6 +2,8 @@ import {
   FcmTokenUpdateRequest,
   KavoMessage,
   UserInvitationInfo,
+  UserPersona,
+  UserPersonaUpdateRequest,
   UserProfile,
   UsernameUpdateRequest,
   VerifyInvitationRequest,
@@ -21,6 +23,14 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { users, 
     const { nickname } = decodeBody(UsernameUpdateRequest, request.body);
     return UserProfile.toJson(await users.rename(userOf(request), nickname));
   });
+
+  app.get('/persona', (request) => UserPersona.toJson(users.persona(userOf(request))));
+
+  app.post('/persona', async (request) =>
+    UserPersona.toJson(
+      await users.setPersona(userOf(request), decodeBody(UserPersonaUpdateRequest, request.body)),
+    ),
+  );
 
   app.delete('/account-delete', async (request) => {
     await users.deleteAccount(userOf(request));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { buildGrowthSite } from './growth/growth-site';
+import { LISTEN_BACKLOG } from './http/server-options';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
   // The growth page first: once "/health" answers, the whole server is up.
   await growthSite?.listen({ host: settings.host, port: settings.growthPort });
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
 }
 
 main().catch((error: unknown) => {

@@ -19,3 +19,9 @@ export function proxyTrust(setting: TrustProxySetting): ProxyTrust {
 export function connectionsCheckingInterval(requestTimeoutMs: number, headersTimeoutMs: number): number {
   return Math.min(30_000, Math.max(50, Math.floor(Math.min(requestTimeoutMs, headersTimeoutMs) / 4)));
 }
+
+/**
+ * Connections the kernel may hold for the server while it is busy; Node asks for only 511,
+ * which a burst of chat streams fills. The kernel cuts it to its own limit (somaxconn).
+ */
+export const LISTEN_BACKLOG = 4096;

@@ -1,6 +1,6 @@
-import { ChatContentRequest, ChatRegenerateRequest, ChatResponseChunk } from '@tessaly/contract';
+import { ChatContentRequest, ChatRegenerateRequest } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { concat, concatMap, map, of, takeWhile, timer, type Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { userOf } from '../../auth/auth-plugin';
 import type { ReplyGeneration } from '../../chat/reply-generator';
 import { ApiError, type ErrorBody } from '../../http/api-error';
@@ -14,16 +14,19 @@ import type { RouteOptions } from '../../services';
  */
 export const ERROR_LINE_DELAY_MS = 250;
 
+/** A chat chunk's JSON, written directly: the same text as `ChatResponseChunk.toJson`, built per line sent. */
+export function chunkJson(id: string, content: string, lastOne: boolean): string {
+  return `{"id":${JSON.stringify(id)},"content":${JSON.stringify(content)},"lastOne":${lastOne}}`;
+}
+
 /**
  * The reply as lines of whole-text-so-far chunks with the reply's id. A failure ends with a
- * line that is not a chunk (no "id"), which the app reads as a stream error.
+ * line that is not a chunk (no "id"), which the app reads as a stream error. The first text
+ * and the end are urgent; the lines between wait for the stream's window, and only the one
+ * sent is serialised.
  */
 export function chatLines(generation: ReplyGeneration, regenerating: boolean): Observable<KeyedLine> {
   const id = generation.job.messageId;
-  const chunk = (content: string, lastOne: boolean): KeyedLine => ({
-    key: 'chunk',
-    line: JSON.stringify(ChatResponseChunk.toJson(ChatResponseChunk.create({ id, content, lastOne }))),
-  });
   const failure: ErrorBody = {
     code: 500,
     message: regenerating
@@ -35,19 +38,28 @@ export function chatLines(generation: ReplyGeneration, regenerating: boolean): O
     code: 500,
     message: 'The reply could not be saved. Part of it may be missing.',
   };
-  return generation.progress$.pipe(
-    takeWhile((progress) => progress.state === 'running', true),
-    concatMap((progress) =>
-      progress.state === 'failed'
-        ? concat(
-            of(chunk(progress.text, false)),
-            timer(ERROR_LINE_DELAY_MS).pipe(
-              map(() => ({ key: 'error', line: JSON.stringify(progress.unsaved ? unsaved : failure) })),
-            ),
-          )
-        : of(chunk(progress.text, progress.state === 'done')),
-    ),
-  );
+  return new Observable<KeyedLine>((subscriber) => {
+    let hadText = false;
+    let errorTimer: NodeJS.Timeout | undefined;
+    const subscription = generation.progress$.subscribe((progress) => {
+      if (subscriber.closed || errorTimer !== undefined) return;
+      const { text, state } = progress;
+      const urgent = state !== 'running' || (!hadText && text !== '');
+      hadText ||= text !== '';
+      subscriber.next({ key: 'chunk', line: () => chunkJson(id, text, state === 'done'), urgent });
+      if (state === 'done') subscriber.complete();
+      else if (state === 'failed') {
+        errorTimer = setTimeout(() => {
+          subscriber.next({ key: 'error', line: JSON.stringify(progress.unsaved ? unsaved : failure) });
+          subscriber.complete();
+        }, ERROR_LINE_DELAY_MS);
+      }
+    });
+    return () => {
+      clearTimeout(errorTimer);
+      subscription.unsubscribe();
+    };
+  });
 }
 
 /** "/v1/chat": a chat turn or the regeneration of the newest reply, streamed as it is written. */

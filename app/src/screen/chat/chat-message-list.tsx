@@ -22,8 +22,8 @@ export interface ChatMessageListProps {
   readonly onNearStart?: () => void;
   /** The "latest" control was tapped. */
   readonly onLatest?: () => void;
-  /** True while the list is moved by its own step animation rather than by the user. */
-  readonly isAnimating?: () => boolean;
+  /** True when the list is at an offset the scroll-to-end procedure moved it to, not the reader. */
+  readonly isOwnOffset?: (offset: number) => boolean;
 }
 
 /** How many messages were put in front of `before` to make `after`. */
@@ -68,7 +68,7 @@ export function ChatMessageList({
   scrollRef,
   onNearStart,
   onLatest,
-  isAnimating,
+  isOwnOffset,
 }: ChatMessageListProps): ReactNode {
   const messages = useObservable(messages$, noMessages);
   const [keys, setKeys] = useState<Keys>({ messages, shift: 0, prepended: false });
@@ -79,8 +79,8 @@ export function ChatMessageList({
     setKeys(current);
   }
   const { shift } = current;
-  const animating = useRef(isAnimating);
-  animating.current = isAnimating;
+  const ownOffset = useRef(isOwnOffset);
+  ownOffset.current = isOwnOffset;
 
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -94,7 +94,7 @@ export function ChatMessageList({
     // the start and end of each one, only when other messages come on screen.
     observeElementOffset: (instance, callback) =>
       observeElementOffset(instance, (offset, isScrolling) =>
-        callback(offset, isScrolling && animating.current?.() !== true),
+        callback(offset, isScrolling && ownOffset.current?.(offset) !== true),
       ),
     gap: messageGap,
     paddingEnd: 8,

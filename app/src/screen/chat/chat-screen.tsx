@@ -36,7 +36,7 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
   const manager = useProvider(chatManagerProvider);
   const listRef = useRef<HTMLDivElement>(null);
   const focusNode = useRef<HTMLTextAreaElement>(null);
-  const [{ scroller, isAnimating }] = useState(() => {
+  const [{ scroller, isOwnOffset }] = useState(() => {
     const list = new ElementScroller(() => listRef.current);
     return {
       scroller: new ScrollToEnd({
@@ -44,7 +44,7 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
         canScroll: () => context.mounted && ContextExt.isTop(context),
         afterNextFrame,
       }),
-      isAnimating: () => list.animating,
+      isOwnOffset: (offset: number) => list.isOwnOffset(offset),
     };
   });
 
@@ -82,7 +82,7 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
           scrollRef={listRef}
           onNearStart={onNearStart}
           onLatest={onLatest}
-          isAnimating={isAnimating}
+          isOwnOffset={isOwnOffset}
         />
         <ChatFooter onError={onNormalError} bot={bot} focusNode={focusNode} />
       </div>

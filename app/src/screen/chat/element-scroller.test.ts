@@ -90,6 +90,23 @@ describe('ElementScroller', () => {
     expect(frames.waiting).toBe(0);
   });
 
+  it("tells its own moves from the reader's by the offset", async () => {
+    const element = fakeElement();
+    const scroller = new ElementScroller(() => element as unknown as HTMLElement);
+    expect(scroller.isOwnOffset(0)).toBe(false);
+    const step = scroller.animateTo(800, 80);
+    frames.run(0);
+    frames.run(40);
+    expect(scroller.isOwnOffset(element.scrollTop)).toBe(true);
+    frames.run(80);
+    await step;
+    expect(scroller.isOwnOffset(800)).toBe(true);
+    // The reader moved it on.
+    expect(scroller.isOwnOffset(760)).toBe(false);
+    scroller.jumpTo(2000);
+    expect(scroller.isOwnOffset(2000.4)).toBe(true);
+  });
+
   it('jumps at once, ending a step under way', async () => {
     const element = fakeElement();
     const scroller = new ElementScroller(() => element as unknown as HTMLElement);

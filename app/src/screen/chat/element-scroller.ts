@@ -6,9 +6,12 @@ export class ElementScroller implements ScrollableList {
 
   constructor(private readonly element: () => HTMLElement | null) {}
 
-  /** True while a step animation of this scroller moves the element. */
-  get animating(): boolean {
-    return this.animation !== undefined;
+  /** The offset this scroller wrote last, to tell its own moves from the reader's. */
+  private written: number | undefined;
+
+  /** True when the element is where this scroller put it: the scroll event at `offset` is its own. */
+  isOwnOffset(offset: number): boolean {
+    return this.written !== undefined && Math.abs(offset - this.written) < 1;
   }
 
   stopScrolling(): void {
@@ -36,7 +39,9 @@ export class ElementScroller implements ScrollableList {
   jumpTo(offset: number): void {
     this.animation?.finish();
     const element = this.element();
-    if (element !== null) element.scrollTop = offset;
+    if (element === null) return;
+    element.scrollTop = offset;
+    this.written = offset;
   }
 
   animateTo(offset: number, durationMs: number): Promise<void> {
@@ -55,6 +60,7 @@ export class ElementScroller implements ScrollableList {
         start ??= now;
         const progress = Math.min(1, (now - start) / durationMs);
         element.scrollTop = from + (offset - from) * progress;
+        this.written = from + (offset - from) * progress;
         if (progress < 1) this.animation = { frame: requestAnimationFrame(step), finish };
         else finish();
       };

@@ -4,6 +4,7 @@ import {
   Message,
   MessageRole,
   MessageStatus,
+  MessageVersion,
   RecentChatListResponse,
   RecentConversation,
   type ChatContentRequest,
@@ -21,25 +22,32 @@ import { checkText, Limits } from '../limits';
 import { replyUserOf } from '../users/persona';
 import type { User } from '../users/user-repository';
 import {
+  addReplyVersion,
   beginRegeneration,
   ensureConversation,
   findConversationId,
   finishClaimedReply,
   findMessage,
   findNewestReply,
+  findOwnMessage,
   insertMessage,
   isGenerating,
   listMessages,
   listMessagesBefore,
   listRecentConversations,
+  listVersions,
   lockConversation,
   nextSeq,
+  settleVersions,
+  showReplyVersion,
   touchConversation,
   updateMessageContent,
   updateMessageStatus,
   type MessageStatusText,
   type ReplyClaim,
+  type ReplyVersionChange,
   type StoredMessage,
+  type StoredVersion,
 } from './conversation-repository';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
 
@@ -61,6 +69,8 @@ export interface ChatService {
   regenerate(user: User, request: ChatRegenerateRequest): Promise<ReplyGeneration>;
   rewrite(user: User, request: UpdateContentRequest): Promise<void>;
   score(user: User, request: UpdateStatusRequest): Promise<void>;
+  /** Shows the version at `index` of a regenerated reply: the one the conversation goes on from. */
+  showVersion(user: User, messageId: string, index: number): Promise<void>;
 }
 
 /** Messages handed to the engine with each reply; it trims them further to its own budget. */
@@ -79,7 +89,10 @@ function profileOf(bot: Bot): CharacterProfile {
   };
 }
 
-function toWireMessage(message: StoredMessage, user: User, bot: Bot): Message {
+type VersionsOf = (message: StoredMessage) => { versions: StoredVersion[]; shownIndex: number } | undefined;
+
+function toWireMessage(message: StoredMessage, user: User, bot: Bot, versionsOf: VersionsOf): Message {
+  const stored = versionsOf(message);
   return Message.create({
     messageId: message.id,
     role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
@@ -88,6 +101,10 @@ function toWireMessage(message: StoredMessage, user: User, bot: Bot): Message {
     status: MessageStatus.fromWire(message.status),
     email: user.email,
     botId: bot.id,
+    versions: (stored?.versions ?? []).map((version) =>
+      MessageVersion.create({ text: version.text, score: MessageStatus.fromWire(version.score) }),
+    ),
+    versionIndex: stored?.shownIndex ?? 0,
   });
 }
 
@@ -109,7 +126,7 @@ export class ChatServiceImpl implements ChatService {
     const conversationId = await findConversationId(this.db, user.id, bot.id);
     if (conversationId === undefined) return [];
     const messages = await listMessages(this.db, conversationId);
-    return messages.map((message) => toWireMessage(message, user, bot));
+    return this.toWire(conversationId, messages, user, bot);
   }
 
   async historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]> {
@@ -128,7 +145,7 @@ export class ChatServiceImpl implements ChatService {
       beforeSeq = anchor.seq;
     }
     const messages = await listMessagesBefore(this.db, conversationId, beforeSeq, page.limit);
-    return messages.map((message) => toWireMessage(message, user, bot));
+    return this.toWire(conversationId, messages, user, bot);
   }
 
   async recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse> {
@@ -166,6 +183,7 @@ export class ChatServiceImpl implements ChatService {
       if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Character');
       if (await isGenerating(trx, conversationId, now)) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
+      await settleVersions(trx, conversationId);
       const seq = await nextSeq(trx, conversationId);
       const base = { conversationId, status: 'INIT', createdAt: now } as const;
       await insertMessage(trx, {
@@ -188,14 +206,14 @@ export class ChatServiceImpl implements ChatService {
       await touchConversation(trx, conversationId, now);
       return { conversationId, replySeq: seq + 1 };
     });
-    return this.startReply(user, bot, conversationId, { id: replyId, seq: replySeq, claim }, null);
+    return this.startReply(user, bot, conversationId, { id: replyId, seq: replySeq, claim }, null, undefined);
   }
 
   async regenerate(user: User, request: ChatRegenerateRequest): Promise<ReplyGeneration> {
     const bot = await this.bots.visibleBot(user, request.roleId);
     const conversationId = await this.conversationOf(user, bot);
     const claim = this.generator.newClaim();
-    const reply = await this.db.transaction().execute(async (trx) => {
+    const { reply, version } = await this.db.transaction().execute(async (trx) => {
       if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Message');
       const reply = await findMessage(trx, conversationId, request.messageId);
       if (reply === undefined) throw ApiError.notFound('Message');
@@ -206,11 +224,19 @@ export class ChatServiceImpl implements ChatService {
       }
       if (await isGenerating(trx, conversationId, Date.now())) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
+      const version = await addReplyVersion(trx, reply, Date.now());
       await beginRegeneration(trx, reply.id, claim);
       await touchConversation(trx, conversationId, Date.now());
-      return reply;
+      return { reply, version };
     });
-    return this.startReply(user, bot, conversationId, { id: reply.id, seq: reply.seq, claim }, reply.content);
+    return this.startReply(
+      user,
+      bot,
+      conversationId,
+      { id: reply.id, seq: reply.seq, claim },
+      reply.content,
+      version,
+    );
   }
 
   async rewrite(user: User, request: UpdateContentRequest): Promise<void> {
@@ -228,19 +254,55 @@ export class ChatServiceImpl implements ChatService {
     await updateMessageStatus(this.db, message.id, MessageStatus.toWire(request.status) as MessageStatusText);
   }
 
+  async showVersion(user: User, messageId: string, index: number): Promise<void> {
+    const owned = await findOwnMessage(this.db, user.id, messageId);
+    if (owned === undefined) throw ApiError.notFound('Message');
+    await this.bots.visibleBot(user, owned.botId);
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await lockConversation(trx, owned.conversationId))) throw ApiError.notFound('Message');
+      const reply = await findMessage(trx, owned.conversationId, messageId);
+      if (reply === undefined) throw ApiError.notFound('Message');
+      if (await isGenerating(trx, owned.conversationId, Date.now())) throw ApiError.conflict(STILL_REPLYING);
+      const stored = (await listVersions(trx, owned.conversationId, [reply])).get(reply.id);
+      const count = stored?.versions.length ?? 1;
+      if (!Number.isSafeInteger(index) || index < 0 || index >= count) {
+        throw ApiError.badRequest(`"index" must be a version of the message, from 0 to ${count - 1}.`);
+      }
+      if (stored !== undefined) await showReplyVersion(trx, reply, stored.versions[index]);
+    });
+  }
+
+  private async toWire(
+    conversationId: string,
+    messages: readonly StoredMessage[],
+    user: User,
+    bot: Bot,
+  ): Promise<Message[]> {
+    const versions = await listVersions(this.db, conversationId, messages);
+    const versionsOf: VersionsOf = (message) => versions.get(message.id);
+    return messages.map((message) => toWireMessage(message, user, bot, versionsOf));
+  }
+
   private async startReply(
     user: User,
     bot: Bot,
     conversationId: string,
     reply: { readonly id: string; readonly seq: number; readonly claim: ReplyClaim },
     previousText: string | null,
+    version: ReplyVersionChange | undefined,
   ): Promise<ReplyGeneration> {
     let earlier: StoredMessage[];
     try {
       earlier = await listMessagesBefore(this.db, conversationId, reply.seq, ENGINE_HISTORY_MESSAGES);
     } catch (error) {
       // Released at once rather than left to its lease, so the conversation can go on.
-      await finishClaimedReply(this.db, reply.id, reply.claim.writer, previousText ?? '').catch(() => false);
+      await finishClaimedReply(
+        this.db,
+        reply.id,
+        reply.claim.writer,
+        previousText ?? '',
+        version && { ...version, failed: true },
+      ).catch(() => false);
       throw error;
     }
     return this.generator.start({
@@ -256,6 +318,7 @@ export class ChatServiceImpl implements ChatService {
         ...(previousText === null ? {} : { replacing: previousText }),
       },
       previousText,
+      ...(version === undefined ? {} : { version }),
       claim: reply.claim,
     });
   }

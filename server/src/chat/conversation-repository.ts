@@ -14,6 +14,8 @@ export interface StoredMessage {
   readonly status: MessageStatusText;
   readonly generating: boolean;
   readonly createdAt: number;
+  /** `idx` of the version shown; meaningful only while the reply has stored versions. */
+  readonly shownVersion: number;
 }
 
 /** Who writes a reply, and until when the claim holds unless renewed. */
@@ -37,6 +39,7 @@ function toMessage(row: Selectable<MessageTable>): StoredMessage {
     status: row.status as MessageStatusText,
     generating: Number(row.generating) === 1 && Number(row.lease_until ?? 0) > Date.now(),
     createdAt: Number(row.created_at),
+    shownVersion: Number(row.shown_version),
   };
 }
 
@@ -169,6 +172,22 @@ export async function findMessage(
   return row && toMessage(row);
 }
 
+/** A message of one of the user's conversations, with where it belongs. */
+export async function findOwnMessage(
+  db: Db,
+  userId: string,
+  messageId: string,
+): Promise<{ conversationId: string; botId: string } | undefined> {
+  const row = await db
+    .selectFrom('messages as m')
+    .innerJoin('conversations as c', 'c.id', 'm.conversation_id')
+    .select(['c.id', 'c.bot_id'])
+    .where('m.id', '=', messageId)
+    .where('c.user_id', '=', userId)
+    .executeTakeFirst();
+  return row && { conversationId: row.id, botId: row.bot_id };
+}
+
 export async function findNewestReply(db: Db, conversationId: string): Promise<StoredMessage | undefined> {
   const row = await db
     .selectFrom('messages')
@@ -214,7 +233,7 @@ export async function nextSeq(db: Db, conversationId: string): Promise<number> {
 /** A reply is inserted with the claim of the process that will write it. */
 export async function insertMessage(
   db: Db,
-  message: Omit<StoredMessage, 'generating'> & { claim: ReplyClaim | null },
+  message: Omit<StoredMessage, 'generating' | 'shownVersion'> & { claim: ReplyClaim | null },
 ): Promise<void> {
   await db
     .insertInto('messages')
@@ -272,16 +291,64 @@ export async function saveClaimedReply(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Stores a reply's final text and releases the claim; false when the claim was not the writer's. */
+/**
+ * Stores a reply's final text and releases the claim; false when the claim was not the writer's.
+ * A regeneration also settles its versions: a finished one keeps the new version (and drops the
+ * oldest past the cap), a failed one removes it and shows the earlier version again.
+ */
 export async function finishClaimedReply(
   db: Db,
   id: string,
   writer: string,
   content: string,
+  version?: ReplyVersionChange & { readonly failed: boolean },
+): Promise<boolean> {
+  if (version === undefined) return releaseClaim(db, id, writer, { content });
+  return db.transaction().execute(async (trx) => {
+    if (version.failed) {
+      const previous = await trx
+        .selectFrom('message_versions')
+        .select(['text', 'score'])
+        .where('message_id', '=', id)
+        .where('idx', '=', version.previous)
+        .executeTakeFirst();
+      const released = await releaseClaim(trx, id, writer, {
+        content: previous?.text ?? content,
+        ...(previous === undefined ? {} : { status: previous.score }),
+        shown_version: version.previous,
+      });
+      if (released) {
+        await trx
+          .deleteFrom('message_versions')
+          .where('message_id', '=', id)
+          .where('idx', '=', version.added)
+          .execute();
+      }
+      return released;
+    }
+    const released = await releaseClaim(trx, id, writer, { content });
+    if (released) {
+      await trx
+        .updateTable('message_versions')
+        .set({ text: content })
+        .where('message_id', '=', id)
+        .where('idx', '=', version.added)
+        .execute();
+      await trimVersions(trx, id, MAX_REPLY_VERSIONS, version.added);
+    }
+    return released;
+  });
+}
+
+async function releaseClaim(
+  db: Db,
+  id: string,
+  writer: string,
+  values: { content: string; status?: string; shown_version?: number },
 ): Promise<boolean> {
   const result = await db
     .updateTable('messages')
-    .set({ content, generating: 0, writer: null, lease_until: null })
+    .set({ ...values, generating: 0, writer: null, lease_until: null })
     .where('id', '=', id)
     .where('writer', '=', writer)
     .where('generating', '=', 1)
@@ -299,5 +366,146 @@ export async function cutExpiredClaims(db: Db, now: number): Promise<void> {
     .set({ generating: 0, writer: null, lease_until: null, cut: 1 })
     .where('generating', '=', 1)
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
+    .execute();
+}
+
+/** The most versions a reply keeps; a regeneration past it drops the oldest. */
+export const MAX_REPLY_VERSIONS = 20;
+
+/** What a regeneration did to its reply's versions: the `idx` it added and the one shown before. */
+export interface ReplyVersionChange {
+  readonly added: number;
+  readonly previous: number;
+}
+
+export interface StoredVersion {
+  readonly idx: number;
+  readonly text: string;
+  readonly score: MessageStatusText;
+}
+
+/** Keeps the newest `keep` versions of a message, and always the version `shown`. */
+async function trimVersions(db: Db, messageId: string, keep: number, shown: number): Promise<void> {
+  const rows = await db
+    .selectFrom('message_versions')
+    .select('idx')
+    .where('message_id', '=', messageId)
+    .orderBy('idx', 'desc')
+    .execute();
+  const extra = rows
+    .slice(keep)
+    .map((row) => Number(row.idx))
+    .filter((idx) => idx !== shown);
+  if (extra.length === 0) return;
+  await db
+    .deleteFrom('message_versions')
+    .where('message_id', '=', messageId)
+    .where('idx', 'in', extra)
+    .execute();
+}
+
+/**
+ * At the claim of a regeneration: the text shown so far is kept as a version (the first one, when
+ * the reply had none) and a new, empty version becomes the shown one.
+ */
+export async function addReplyVersion(
+  db: Db,
+  reply: StoredMessage,
+  now: number,
+): Promise<ReplyVersionChange> {
+  const rows = await db
+    .selectFrom('message_versions')
+    .select('idx')
+    .where('message_id', '=', reply.id)
+    .orderBy('idx', 'asc')
+    .execute();
+  const known = rows.map((row) => Number(row.idx));
+  const previous = known.includes(reply.shownVersion) ? reply.shownVersion : (known.at(-1) ?? 0);
+  const kept = { text: reply.content, score: reply.status };
+  if (known.length === 0) {
+    await db
+      .insertInto('message_versions')
+      .values({ message_id: reply.id, idx: previous, ...kept, created_at: reply.createdAt })
+      .execute();
+  } else {
+    await db
+      .updateTable('message_versions')
+      .set(kept)
+      .where('message_id', '=', reply.id)
+      .where('idx', '=', previous)
+      .execute();
+    // Only a reply whose writer died can hold more than the cap; the new one is trimmed on finish.
+    await trimVersions(db, reply.id, MAX_REPLY_VERSIONS, previous);
+  }
+  const added = Math.max(previous, ...known) + 1;
+  await db
+    .insertInto('message_versions')
+    .values({ message_id: reply.id, idx: added, text: '', score: 'INIT', created_at: now })
+    .execute();
+  await db.updateTable('messages').set({ shown_version: added }).where('id', '=', reply.id).execute();
+  return { added, previous };
+}
+
+/**
+ * The versions of a conversation's replies, oldest first, by message id; the shown version's text
+ * and score are its message row's. Replies with fewer than two versions are left out.
+ */
+export async function listVersions(
+  db: Db,
+  conversationId: string,
+  messages: readonly StoredMessage[],
+): Promise<Map<string, { versions: StoredVersion[]; shownIndex: number }>> {
+  const rows = await db
+    .selectFrom('message_versions as v')
+    .innerJoin('messages as m', 'm.id', 'v.message_id')
+    .select(['v.message_id', 'v.idx', 'v.text', 'v.score'])
+    .where('m.conversation_id', '=', conversationId)
+    .orderBy('v.message_id')
+    .orderBy('v.idx', 'asc')
+    .execute();
+  const byId = new Map(messages.map((message) => [message.id, message]));
+  const result = new Map<string, { versions: StoredVersion[]; shownIndex: number }>();
+  for (const row of rows) {
+    const message = byId.get(row.message_id);
+    if (message === undefined) continue;
+    const entry = result.get(message.id) ?? { versions: [], shownIndex: -1 };
+    const idx = Number(row.idx);
+    if (idx === message.shownVersion) {
+      entry.shownIndex = entry.versions.length;
+      entry.versions.push({ idx, text: message.content, score: message.status });
+    } else {
+      entry.versions.push({ idx, text: row.text, score: row.score as MessageStatusText });
+    }
+    result.set(message.id, entry);
+  }
+  for (const [id, entry] of result) {
+    if (entry.versions.length < 2 || entry.shownIndex < 0) result.delete(id);
+  }
+  return result;
+}
+
+/** Shows another stored version of a reply: the one shown so far keeps its text and score. */
+export async function showReplyVersion(db: Db, reply: StoredMessage, target: StoredVersion): Promise<void> {
+  if (target.idx === reply.shownVersion) return;
+  await db
+    .updateTable('message_versions')
+    .set({ text: reply.content, score: reply.status })
+    .where('message_id', '=', reply.id)
+    .where('idx', '=', reply.shownVersion)
+    .execute();
+  await db
+    .updateTable('messages')
+    .set({ content: target.text, status: target.score, shown_version: target.idx })
+    .where('id', '=', reply.id)
+    .execute();
+}
+
+/** Sending a new message settles the choice: earlier replies keep only the version shown. */
+export async function settleVersions(db: Db, conversationId: string): Promise<void> {
+  await db
+    .deleteFrom('message_versions')
+    .where('message_id', 'in', (eb) =>
+      eb.selectFrom('messages').select('id').where('conversation_id', '=', conversationId),
+    )
     .execute();
 }

@@ -3,7 +3,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema';
 import type { CharacterEngine, ReplyInput } from '../engine/types';
 import type { GenerationSettings } from '../settings';
-import { finishClaimedReply, saveClaimedReply, type ReplyClaim } from './conversation-repository';
+import {
+  finishClaimedReply,
+  saveClaimedReply,
+  type ReplyClaim,
+  type ReplyVersionChange,
+} from './conversation-repository';
 
 export type ReplyState = 'running' | 'done' | 'failed';
 
@@ -24,6 +29,8 @@ export interface ReplyJob {
   readonly input: ReplyInput;
   /** The text to put back when a regeneration fails; null for a new reply, which keeps what it got. */
   readonly previousText: string | null;
+  /** The version a regeneration added; a failure removes it again. */
+  readonly version?: ReplyVersionChange;
   /** The claim the reply's row was given for this process. */
   readonly claim: ReplyClaim;
 }
@@ -109,11 +116,13 @@ class ClaimedSaves {
   }
 
   /** Stores the final text and releases the claim, after the saves before it. */
-  async finish(text: string): Promise<SaveOutcome> {
+  async finish(text: string, failed: boolean): Promise<SaveOutcome> {
     await this.chain;
     if (this.failure !== undefined) return this.failure;
-    const { messageId, claim } = this.job;
-    return this.write(() => finishClaimedReply(this.db, messageId, claim.writer, text));
+    const { messageId, claim, version } = this.job;
+    return this.write(() =>
+      finishClaimedReply(this.db, messageId, claim.writer, text, version && { ...version, failed }),
+    );
   }
 
   private async flush(): Promise<void> {
@@ -240,7 +249,7 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
 
     const failed = failure !== undefined;
     const kept = failed && job.previousText !== null ? job.previousText : text;
-    const outcome = await saves.finish(kept);
+    const outcome = await saves.finish(kept, failed);
     if (failed) this.log.warn({ err: failure?.reason, messageId: job.messageId }, 'reply generation failed');
     if (outcome !== 'saved') {
       // Never "done" for a text the conversation does not hold.

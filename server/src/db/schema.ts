@@ -64,6 +64,22 @@ export interface MessageTable {
   /** 1 when the reply's writer died and the reply ends with what was saved. */
   cut: number;
   created_at: number;
+  /** `idx` of the version shown, when the reply has rows in `message_versions`. */
+  shown_version: Generated<number>;
+}
+
+/**
+ * Versions of the newest reply once it was regenerated (settled when the next message is sent).
+ * The shown one's text and score live in its message row; its own row may lag behind them.
+ */
+export interface MessageVersionTable {
+  message_id: string;
+  /** Grows with each regeneration; the oldest falls off the front. */
+  idx: number;
+  text: string;
+  /** "INIT", "LIKE" or "DISLIKE". */
+  score: string;
+  created_at: number;
 }
 
 export interface PushTokenTable {
@@ -97,6 +113,7 @@ export interface Database {
   bots: BotTable;
   conversations: ConversationTable;
   messages: MessageTable;
+  message_versions: MessageVersionTable;
   push_tokens: PushTokenTable;
   daily_usage: DailyUsageTable;
   check_ins: CheckInTable;

@@ -5,6 +5,7 @@ import * as characterCards from './0003-character-cards';
 import * as replyClaims from './0004-reply-claims';
 import * as botSearch from './0005-bot-search';
 import * as userPersona from './0006-user-persona';
+import * as replyVersions from './0007-reply-versions';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004-reply-claims': replyClaims,
   '0005-bot-search': botSearch,
   '0006-user-persona': userPersona,
+  '0007-reply-versions': replyVersions,
 };
 
 export const migrationProvider: MigrationProvider = {

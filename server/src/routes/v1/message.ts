@@ -1,4 +1,4 @@
-import { Message, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
+import { Message, ShowVersionRequest, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
 import type { HistoryPageRequest } from '../../chat/chat-service';
@@ -53,6 +53,13 @@ const messageRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { chat
     } else {
       throw ApiError.badRequest('The body must hold either "content" or "status".');
     }
+    return OK;
+  });
+
+  // Which version of a regenerated reply is shown, and so continued from.
+  app.post<{ Params: { id: string } }>('/:id/version', async (request) => {
+    const { index } = decodeBody(ShowVersionRequest, request.body);
+    await chat.showVersion(userOf(request), request.params.id, index);
     return OK;
   });
 

@@ -15,6 +15,8 @@ export const PrefKeys = {
   userId: 'ri/h8Eex;ahlaibaM4ei',
   /** boolean: the install referrer has been handled. */
   installReferrerDone: 'ri/h8Eex;ahlaibaM4ej',
+  /** text: a JSON array of the last searches on this device, newest first. */
+  recentSearches: 'ri/h8Eex;ahlaibaM4ek',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -14,6 +14,8 @@ import {
   UpdateContentRequest,
   UpdateStatusRequest,
   UserInvitationInfo,
+  UserPersona,
+  UserPersonaUpdateRequest,
   UserProfile,
   UsernameUpdateRequest,
   VerifyInvitationRequest,
@@ -26,6 +28,7 @@ import type { TokenManager } from '../global/token-manager';
 import type { PreferenceStore } from '../platform/preferences/types';
 
 const discoverPageSize = 10;
+const searchPageSize = 10;
 const recentChatPageSize = 10;
 // All of the user's own characters in one page.
 const userBotsPageSize = 100000;
@@ -131,6 +134,15 @@ export class ApiClientV2 {
       method: 'GET',
       url: '/v2/bots/discover',
       params: { page, pageSize: discoverPageSize },
+    });
+  }
+
+  /** Public characters and the user's own that match `query`, best match first. */
+  searchBots(query: string, page: number): Promise<BotPagingResponse> {
+    return this.record(BotPagingResponse, {
+      method: 'GET',
+      url: '/v2/bots/search',
+      params: { q: query, page, pageSize: searchPageSize },
     });
   }
 
@@ -242,6 +254,19 @@ export class ApiClientV2 {
       method: 'PATCH',
       url: '/v1/user/user-name',
       data: UsernameUpdateRequest.toJson(request),
+    });
+  }
+
+  getPersona(): Promise<UserPersona> {
+    return this.record(UserPersona, { method: 'GET', url: '/v1/user/persona' });
+  }
+
+  /** Answers the persona as saved (trimmed). */
+  updatePersona(request: UserPersonaUpdateRequest): Promise<UserPersona> {
+    return this.record(UserPersona, {
+      method: 'POST',
+      url: '/v1/user/persona',
+      data: UserPersonaUpdateRequest.toJson(request),
     });
   }
 

@@ -41,6 +41,10 @@ const GrowthScreen = lazy(() =>
   import('../screen/growth/growth-screen').then((m) => ({ default: m.GrowthScreen })),
 );
 
+const SearchScreen = lazy(() =>
+  import('../screen/search/search-screen').then((m) => ({ default: m.SearchScreen })),
+);
+
 function pushedScreen(screen: ReactNode): ReactNode {
   return <Suspense fallback={null}>{screen}</Suspense>;
 }
@@ -85,5 +89,7 @@ export function buildRoutePage(route: RouteEntry): ReactNode {
       return pushedScreen(<CreateDoneScreen {...route.arguments} />);
     case '/growth':
       return pushedScreen(<GrowthScreen profile={route.arguments} />);
+    case '/search':
+      return pushedScreen(<SearchScreen />);
   }
 }

@@ -41,6 +41,7 @@ export interface RouteArgsMap {
   '/manageAccount': UserProfile;
   '/deleteAccount': undefined;
   '/growth': UserProfile;
+  '/search': undefined;
 }
 
 /** A route's path, which is also its name. */
@@ -65,6 +66,7 @@ const takesArgument = {
   '/manageAccount': true,
   '/deleteAccount': false,
   '/growth': true,
+  '/search': false,
 } as const satisfies Record<RoutePath, boolean>;
 
 /** The route paths in the order the router declares them. */

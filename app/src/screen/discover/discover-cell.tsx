@@ -11,6 +11,8 @@ import './discover.css';
 export interface DiscoverCellProps {
   readonly bot: BotV3;
   readonly onBotClicked: (bot: BotV3) => void;
+  /** Shows the character's tags, each a button that hands over its text; the feed shows none. */
+  readonly onTagClicked?: (tag: string) => void;
 }
 
 /** A tap on an inner target is its own; the card around it does not also see it. */
@@ -45,7 +47,7 @@ function SceneBanner({ url }: { readonly url: string }): ReactNode {
 }
 
 /** One character card of the feed. */
-export function DiscoverCell({ bot, onBotClicked }: DiscoverCellProps): ReactNode {
+export function DiscoverCell({ bot, onBotClicked, onTagClicked }: DiscoverCellProps): ReactNode {
   const tracker = useProvider(appTrackerProvider);
   const { botId, botName } = bot;
 
@@ -105,6 +107,22 @@ export function DiscoverCell({ bot, onBotClicked }: DiscoverCellProps): ReactNod
         >
           {firstMessagePreview(bot.firstMessage, { char: bot.botName })}
         </p>
+        {onTagClicked !== undefined && bot.tags.length > 0 && (
+          <ul className="kv-discover-cell__tags" aria-label="Tags">
+            {bot.tags.map((tag, index) => (
+              <li key={index}>
+                <button
+                  type="button"
+                  className="kv-discover-cell__tag"
+                  data-testid="discover-card-tag"
+                  onClick={innermost(() => onTagClicked(tag))}
+                >
+                  {tag}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
         <div className="kv-discover-cell__footer">
           <span className="kv-discover-cell__heat" aria-label={`${IntExt.toDisplay(bot.chatHeat)} chats`}>
             <img src="assets/svg/discover_bot_popularity.svg" width={16} height={16} alt="" />

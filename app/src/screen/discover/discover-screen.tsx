@@ -18,6 +18,15 @@ const InvitationDialog = lazy(() =>
   import('./invitation/invitation-dialog').then((m) => ({ default: m.InvitationDialog })),
 );
 
+function SearchIcon(): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M15.5 15.5L21 21" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 export interface DiscoverScreenProps {
   /** True on the signed-in home tab; false when the root shows the feed to a signed-out user. */
   readonly isHomeTab: boolean;
@@ -107,6 +116,15 @@ export function DiscoverScreen({ isHomeTab }: DiscoverScreenProps): ReactNode {
       <header className="kv-list-screen__bar">
         <MainHeader onCreate={_onCreate} onDiscord={_onDiscordClicked} />
       </header>
+      <button
+        type="button"
+        className="kv-discover-search"
+        data-testid="discover-search"
+        onClick={() => void context.navigator.push('/search')}
+      >
+        <SearchIcon />
+        Search characters
+      </button>
       <PaginateListView
         itemExtent={210}
         delegate={delegate}

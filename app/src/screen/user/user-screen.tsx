@@ -1,5 +1,5 @@
 import type { BotV3, UserProfile } from '@tessaly/contract';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { GradiantShader } from '../../common/controls/gradiant-shader';
 import { useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests, type PendingRequests, type ResultHandling } from '../../common/ext/future-ext';
@@ -24,6 +24,11 @@ import { UserClickCell } from './user-click-cell';
 import { UserIcon } from './user-icons';
 import { maxUserNameLength, UserNameEditor, type NameField } from './user-name-editor';
 import './user.css';
+
+// Opened now and then: its code loads with the first opening.
+const PersonaEditor = lazy(() =>
+  import('./persona/persona-editor').then((m) => ({ default: m.PersonaEditor })),
+);
 
 export interface UserScreenProps {
   readonly bots: readonly BotV3[];
@@ -89,6 +94,7 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
   const exports = usePendingRequests<'export'>();
   const nameInput = useRef<HTMLInputElement>(null);
   const nameId = useId();
+  const [personaShown, setPersonaShown] = useState(false);
 
   const [editor] = useState(() => {
     const field: NameField = {
@@ -219,6 +225,8 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
         </GradiantShader>
       </button>
       <Divider />
+      <UserClickCell title="My Persona" onTap={() => setPersonaShown(true)} />
+      <Divider />
       <UserClickCell title="Feedback via Discord" onTap={_onDiscord} />
       <Divider />
       <UserClickCell
@@ -247,6 +255,11 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
       <button type="button" className="kv-user-logout" onClick={_onLogOut}>
         Logout
       </button>
+      {personaShown && (
+        <Suspense fallback={null}>
+          <PersonaEditor onClosed={() => setPersonaShown(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -226,6 +226,15 @@ describe('ApiClientV2 against a local server', () => {
         undefined,
       ],
       [
+        'showMessageVersion',
+        (c) => c.showMessageVersion('m/7', 2),
+        'POST',
+        '/v1/message/m%2F7/version',
+        { index: 2 },
+        empty,
+        undefined,
+      ],
+      [
         'getUserProfile',
         (c) => c.getUserProfile(),
         'GET',

@@ -11,6 +11,7 @@ import {
   KavoMessage,
   Message,
   RecentChatListResponse,
+  ShowVersionRequest,
   UpdateContentRequest,
   UpdateStatusRequest,
   UserInvitationInfo,
@@ -243,6 +244,15 @@ export class ApiClientV2 {
     const data =
       'status' in request ? UpdateStatusRequest.toJson(request) : UpdateContentRequest.toJson(request);
     return this.noResult({ method: 'POST', url: '/v1/message', data });
+  }
+
+  /** Shows the version at `index` of a regenerated reply: the one the conversation goes on from. */
+  showMessageVersion(messageId: string, index: number): Promise<void> {
+    return this.noResult({
+      method: 'POST',
+      url: `${botPath('/v1/message', messageId)}/version`,
+      data: ShowVersionRequest.toJson(ShowVersionRequest.create({ index })),
+    });
   }
 
   getUserProfile(): Promise<UserProfile> {

@@ -59,6 +59,7 @@ function setUp(all: readonly Message[]) {
         updates.push(request);
         return new Promise<void>((resolve) => (updateGate = resolve));
       },
+      showMessageVersion: () => Promise.reject(new Error('no versions in these tests')),
     },
     tokenManager: { buildSseHeader: () => Promise.resolve({ 'Content-Type': 'application/json' }) },
     tracker: { onChatBotResponseMissingMessageID: () => undefined },

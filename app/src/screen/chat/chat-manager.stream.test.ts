@@ -66,6 +66,7 @@ function setUp() {
     apiClient: {
       updateMessageContent: () => Promise.resolve(),
       getBotHistory: () => Promise.reject(new Error('no earlier page in these tests')),
+      showMessageVersion: () => Promise.reject(new Error('no versions in these tests')),
     },
     tokenManager: {
       buildSseHeader: () =>

@@ -79,6 +79,7 @@ function setUp(options: { failSse?: Error; failHeaders?: Error } = {}) {
       },
       // Opened with less than a page, the manager never asks for earlier messages.
       getBotHistory: () => Promise.reject(new Error('no earlier page in these tests')),
+      showMessageVersion: () => Promise.reject(new Error('no versions in these tests')),
     },
     tokenManager: {
       buildSseHeader: async () => {
@@ -404,7 +405,7 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     expect(await request.text()).toBe('{"roleId":"bot-7","messageId":"r19"}');
   });
 
-  it('keeps the id and the rewrite and score statuses through chunks and the end', async () => {
+  it('keeps the id and the rewrite status through chunks and the end; the new version has no score yet', async () => {
     const t = await regenerating();
     const before = t.counts.length;
     t.stream().events.next(chunk('', 'other-id'));
@@ -422,9 +423,15 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
       ],
       type: 'normal',
       editStatus: 'enabled',
-      scoreStatus: 'liked',
+      scoreStatus: 'enabled',
       regenerateStatus: 'enabled',
+      versionIndex: 1,
     });
+    // The like belongs to the earlier version, which is kept.
+    expect(t.shown()[19].versions).toEqual([
+      { text: t.reply.rawContent, scoreStatus: 'liked' },
+      { text: 'A new *take*', scoreStatus: 'enabled' },
+    ]);
     expect(t.counts.slice(before)).toEqual([20, 20, 20]);
     expect(t.manager.isResponding.value).toBe(false);
     expect(t.logs).toEqual(['onChunk, ', 'onChunk, A new *take*', 'onDone, current content: A new *take*']);
@@ -459,7 +466,7 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     expect(t.errors).toEqual([InternalException.httpException]);
   });
 
-  it('leaves the regenerated text in place when the next message is sent', async () => {
+  it('leaves the regenerated text in place when the next message is sent, and only that version', async () => {
     const t = await regenerating();
     t.stream().events.next(chunk('Regenerated'));
     t.stream().events.complete();
@@ -468,7 +475,9 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
       rawContent: 'Regenerated',
       editStatus: 'disabled',
       regenerateStatus: 'disabled',
-      scoreStatus: 'liked',
+      scoreStatus: 'enabled',
+      versions: [],
+      versionIndex: 0,
     });
   });
 });

@@ -18,6 +18,7 @@ import type { AppTracker } from '../../tracking/app-tracker';
 import { ChatMessage } from './model/chat-message';
 import { mapEarlierPage, mapHistory } from './model/history-mapping';
 import { historyPageSize } from './model/history-page';
+import { settledVersion, withVersionAdded, withVersionShown } from './model/message-versions';
 import {
   MessageEditStatus,
   MessageRegenerateStatus,
@@ -42,7 +43,7 @@ export type ChatStreamCall = (
 
 /** What the manager talks to. */
 export interface ChatManagerDeps {
-  readonly apiClient: Pick<ApiClientV2, 'updateMessageContent' | 'getBotHistory'>;
+  readonly apiClient: Pick<ApiClientV2, 'updateMessageContent' | 'getBotHistory' | 'showMessageVersion'>;
   readonly tokenManager: Pick<TokenManager, 'buildSseHeader'>;
   readonly tracker: Pick<AppTracker, 'onChatBotResponseMissingMessageID'>;
   readonly sse: ChatStreamCall;
@@ -83,6 +84,11 @@ export interface ChatManager {
   onUserDisliked(message: ChatMessage): Promise<void>;
   /** Withdraws a score; `previous` is shown again when the request fails. */
   onUserLikedReset(message: ChatMessage, previous: 'liked' | 'disliked'): Promise<void>;
+  /**
+   * Shows another version of the newest reply at once and tells the backend, which continues the
+   * conversation from it; a failed request shows the earlier version again and goes to `onError`.
+   */
+  onShowVersion(message: ChatMessage, versionIndex: number, onError: ChatErrorCallback): Promise<void>;
   /** Stops every reply stream and ends the observables. */
   dispose(): void;
 }
@@ -117,6 +123,8 @@ export class ChatManagerImpl implements ChatManager {
   private _lastReply: ChatMessage | undefined;
   private _currentBot: BotV3 | undefined;
   private _disposed = false;
+  /** Version choices go out one after another, so the backend ends on the latest one. */
+  private _versionRequests: Promise<void> = Promise.resolve();
 
   constructor(deps: ChatManagerDeps) {
     this._apiClient = deps.apiClient;
@@ -169,10 +177,11 @@ export class ChatManagerImpl implements ChatManager {
 
   async onUserInput(text: string, onError: ChatErrorCallback): Promise<void> {
     const bot = this._requireBot();
-    // Built from the shown element, so a regenerated, rewritten or scored reply keeps its text and score.
+    // Built from the shown element, so a regenerated, rewritten or scored reply keeps its text and
+    // score; of its versions only the one shown is kept.
     if (this._lastReply !== undefined) {
       this._updateMessage(this._lastReply, (shown) =>
-        shown.copy({
+        settledVersion(shown).copy({
           editStatus: MessageEditStatus.disabled,
           regenerateStatus: MessageRegenerateStatus.disabled,
         }),
@@ -262,11 +271,11 @@ export class ChatManagerImpl implements ChatManager {
       },
       done: () => {
         this._log.debug(`onDone, current content: ${content}`);
+        // The earlier text stays as a version; the new one is shown, with no score yet.
         this._updateMessage(
           message,
           () =>
-            message.copy({
-              rawContent: content,
+            withVersionAdded(message, content).copy({
               type: MessageType.normal,
               regenerateStatus: MessageRegenerateStatus.enabled,
             }),
@@ -331,6 +340,33 @@ export class ChatManagerImpl implements ChatManager {
     });
   }
 
+  onShowVersion(message: ChatMessage, versionIndex: number, onError: ChatErrorCallback): Promise<void> {
+    const epoch = this._prepended;
+    const shown = this._shownElement(message, epoch);
+    if (shown === undefined || !canShowVersion(shown, versionIndex) || this._isResponding.value) {
+      return Promise.resolve();
+    }
+    const earlier = shown.versionIndex;
+    this._updateMessage(message, (current) => withVersionShown(current, versionIndex), epoch);
+    const request = this._versionRequests.then(() =>
+      this._apiClient.showMessageVersion(message.id, versionIndex).then(
+        () => undefined,
+        (error: unknown) => {
+          if (this._disposed) return;
+          this._log.debug(`failed to show version: ${String(error)}`);
+          // Back to the version shown before, unless another choice came after this one.
+          const current = this._shownElement(message, epoch);
+          if (current?.versionIndex === versionIndex) {
+            this._updateMessage(message, (latest) => withVersionShown(latest, earlier), epoch);
+          }
+          onError(error);
+        },
+      ),
+    );
+    this._versionRequests = request;
+    return request;
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -362,6 +398,11 @@ export class ChatManagerImpl implements ChatManager {
     next[index] = placed;
     this._messages.next(next);
     return placed;
+  }
+
+  /** The element now shown for a message whose index was read at `epoch`. */
+  private _shownElement(message: ChatMessage, epoch: number): ChatMessage | undefined {
+    return this._messages.value[message.index + this._prepended - epoch];
   }
 
   private async _loadEarlierPage(): Promise<void> {
@@ -492,6 +533,25 @@ export class ChatManagerImpl implements ChatManager {
     if (this._currentBot === undefined) throw new Error('no conversation is loaded: initHistory has not run');
     return this._currentBot;
   }
+}
+
+/**
+ * Versions change only on a finished newest reply that is not being rewritten or scored: those
+ * operations finish from the message as it was.
+ */
+function canShowVersion(message: ChatMessage, versionIndex: number): boolean {
+  return (
+    message.id !== '' &&
+    message.type === MessageType.normal &&
+    message.regenerateStatus === MessageRegenerateStatus.enabled &&
+    message.editStatus === MessageEditStatus.enabled &&
+    message.scoreStatus !== MessageScoreStatus.scoring &&
+    message.versions.length >= 2 &&
+    Number.isInteger(versionIndex) &&
+    versionIndex >= 0 &&
+    versionIndex < message.versions.length &&
+    versionIndex !== message.versionIndex
+  );
 }
 
 /** A reply stays "responding" until text arrives. */

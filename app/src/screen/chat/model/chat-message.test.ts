@@ -57,10 +57,27 @@ describe('ChatMessage', () => {
     ['editStatus', { editStatus: 'disabled' as const }],
     ['scoreStatus', { scoreStatus: 'liked' as const }],
     ['regenerateStatus', { regenerateStatus: 'generating' as const }],
+    ['versions', { versions: [{ text: 'Hello *waves*', scoreStatus: 'enabled' as const }] }],
+    ["a version's score", { versions: [{ text: 'Hello *waves*', scoreStatus: 'liked' as const }] }],
+    ['versionIndex', { versionIndex: 1 }],
   ])('differs when %s differs', (_field, change) => {
     const other = reply.copy(change);
     expect(other.equals(reply)).toBe(false);
     expect(other.hashCode()).not.toBe(reply.hashCode());
+  });
+
+  it('keeps its versions frozen, apart from the list it was given', () => {
+    const given = [
+      { text: 'Hi', scoreStatus: 'liked' as const },
+      { text: 'Hello *waves*', scoreStatus: 'enabled' as const },
+    ];
+    const versioned = reply.copy({ versions: given, versionIndex: 1 });
+    given[0] = { text: 'changed', scoreStatus: 'enabled' };
+    expect(versioned.versions[0]).toEqual({ text: 'Hi', scoreStatus: 'liked' });
+    expect(Object.isFrozen(versioned.versions) && Object.isFrozen(versioned.versions[1])).toBe(true);
+    expect(versioned.toString()).toContain(
+      'versions: [(Hi, MessageScoreStatus.liked), (Hello *waves*, MessageScoreStatus.enabled)], versionIndex: 1)',
+    );
   });
 
   it('tells narrative from speech when comparing segments', () => {
@@ -69,10 +86,10 @@ describe('ChatMessage', () => {
     expect(speech.equals(narrative)).toBe(false);
   });
 
-  it('names its twelve fields in its text form', () => {
+  it('names its fields in its text form', () => {
     const text = reply.toString();
     expect(text).toMatch(
-      /^ChatMessage\(id: m1, bot: BotV3\(.*\), segments: \[\(Hello, speech\), \(waves, narrative\)\], rawContent: Hello \*waves\*, role: assistant, index: 3, type: MessageType\.normal, imageURL: , editHeight: 0, editStatus: MessageEditStatus\.enabled, scoreStatus: MessageScoreStatus\.enabled, regenerateStatus: MessageRegenerateStatus\.enabled\)$/,
+      /^ChatMessage\(id: m1, bot: BotV3\(.*\), segments: \[\(Hello, speech\), \(waves, narrative\)\], rawContent: Hello \*waves\*, role: assistant, index: 3, type: MessageType\.normal, imageURL: , editHeight: 0, editStatus: MessageEditStatus\.enabled, scoreStatus: MessageScoreStatus\.enabled, regenerateStatus: MessageRegenerateStatus\.enabled, versions: \[\], versionIndex: 0\)$/,
     );
   });
 });

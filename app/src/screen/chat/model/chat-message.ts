@@ -7,7 +7,16 @@ import {
   MessageType,
 } from './message-states';
 
-/** Every field of a `ChatMessage` but `segments`, which always follow `rawContent`. */
+/** One version of a regenerated reply, with its own score. */
+export interface ChatMessageVersion {
+  readonly text: string;
+  readonly scoreStatus: MessageScoreStatus;
+}
+
+/**
+ * Every field of a `ChatMessage` but `segments`, which always follow `rawContent`. `versions` and
+ * `versionIndex` may be left out: a message that was never regenerated has none.
+ */
 export interface ChatMessageFields {
   readonly id: string;
   readonly bot: BotV3;
@@ -20,7 +29,29 @@ export interface ChatMessageFields {
   readonly editStatus: MessageEditStatus;
   readonly scoreStatus: MessageScoreStatus;
   readonly regenerateStatus: MessageRegenerateStatus;
+  /**
+   * The versions of the newest reply once it was regenerated, oldest first; empty otherwise.
+   * The shown one is `rawContent` and `scoreStatus`: its entry here may lag behind them.
+   */
+  readonly versions?: readonly ChatMessageVersion[];
+  /** Position of the shown version in `versions`; 0 when there are none. */
+  readonly versionIndex?: number;
 }
+
+function versionsEqual(a: readonly ChatMessageVersion[], b: readonly ChatMessageVersion[]): boolean {
+  return (
+    a === b ||
+    (a.length === b.length && a.every((v, i) => v.text === b[i].text && v.scoreStatus === b[i].scoreStatus))
+  );
+}
+
+function freezeVersions(versions: readonly ChatMessageVersion[]): readonly ChatMessageVersion[] {
+  return Object.isFrozen(versions) && versions.every((v) => Object.isFrozen(v))
+    ? versions
+    : Object.freeze(versions.map((v) => Object.freeze({ text: v.text, scoreStatus: v.scoreStatus })));
+}
+
+const noVersions: readonly ChatMessageVersion[] = Object.freeze([]);
 
 function segmentsEqual(a: readonly MessageSegment[], b: readonly MessageSegment[]): boolean {
   return (
@@ -45,6 +76,8 @@ export class ChatMessage implements ChatMessageFields {
   readonly editStatus: MessageEditStatus;
   readonly scoreStatus: MessageScoreStatus;
   readonly regenerateStatus: MessageRegenerateStatus;
+  readonly versions: readonly ChatMessageVersion[];
+  readonly versionIndex: number;
 
   private constructor(fields: ChatMessageFields, segments: readonly MessageSegment[]) {
     this.id = fields.id;
@@ -59,6 +92,8 @@ export class ChatMessage implements ChatMessageFields {
     this.editStatus = fields.editStatus;
     this.scoreStatus = fields.scoreStatus;
     this.regenerateStatus = fields.regenerateStatus;
+    this.versions = fields.versions === undefined ? noVersions : freezeVersions(fields.versions);
+    this.versionIndex = fields.versionIndex ?? 0;
     Object.freeze(this);
   }
 
@@ -81,6 +116,8 @@ export class ChatMessage implements ChatMessageFields {
       editStatus: changes.editStatus ?? this.editStatus,
       scoreStatus: changes.scoreStatus ?? this.scoreStatus,
       regenerateStatus: changes.regenerateStatus ?? this.regenerateStatus,
+      versions: changes.versions ?? this.versions,
+      versionIndex: changes.versionIndex ?? this.versionIndex,
     };
     return new ChatMessage(
       fields,
@@ -102,7 +139,9 @@ export class ChatMessage implements ChatMessageFields {
         this.editHeight === other.editHeight &&
         this.editStatus === other.editStatus &&
         this.scoreStatus === other.scoreStatus &&
-        this.regenerateStatus === other.regenerateStatus)
+        this.regenerateStatus === other.regenerateStatus &&
+        versionsEqual(this.versions, other.versions) &&
+        this.versionIndex === other.versionIndex)
     );
   }
 
@@ -124,6 +163,11 @@ export class ChatMessage implements ChatMessageFields {
       hashText(this.editStatus),
       hashText(this.scoreStatus),
       hashText(this.regenerateStatus),
+      this.versions.reduce(
+        (hash, v) => combineHash(combineHash(hash, hashText(v.text)), hashText(v.scoreStatus)),
+        1,
+      ),
+      this.versionIndex | 0,
     ].reduce(combineHash, 17);
   }
 
@@ -137,7 +181,9 @@ export class ChatMessage implements ChatMessageFields {
       `type: ${MessageType.toString(this.type)}, imageURL: ${this.imageURL}, editHeight: ${this.editHeight}, ` +
       `editStatus: ${MessageEditStatus.toString(this.editStatus)}, ` +
       `scoreStatus: ${MessageScoreStatus.toString(this.scoreStatus)}, ` +
-      `regenerateStatus: ${MessageRegenerateStatus.toString(this.regenerateStatus)})`
+      `regenerateStatus: ${MessageRegenerateStatus.toString(this.regenerateStatus)}, ` +
+      `versions: [${this.versions.map((v) => `(${v.text}, ${MessageScoreStatus.toString(v.scoreStatus)})`).join(', ')}], ` +
+      `versionIndex: ${this.versionIndex})`
     );
   }
 }

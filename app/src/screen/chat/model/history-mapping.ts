@@ -6,6 +6,7 @@ import {
   MessageScoreStatus,
   MessageType,
 } from './message-states';
+import { storedVersions } from './message-versions';
 
 /** A conversation with fewer stored messages than this is near its start and shows the greeting. */
 export const greetingHistoryLimit = 20;
@@ -60,6 +61,7 @@ function mapStored(
       editStatus: newest ? MessageEditStatus.enabled : MessageEditStatus.disabled,
       scoreStatus: MessageScoreStatus.fromMessage(message),
       regenerateStatus: newest ? MessageRegenerateStatus.enabled : MessageRegenerateStatus.disabled,
+      ...(newest ? storedVersions(message) : {}),
     });
   });
 }

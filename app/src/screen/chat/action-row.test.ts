@@ -1,6 +1,6 @@
 import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
-import { actionRow, rewriteBoxHeight, type ActionRow } from './action-row';
+import { actionRow, rewriteBoxHeight, versionControls, versionSwipeStep, type ActionRow } from './action-row';
 import { ChatMessage, type ChatMessageFields } from './model/chat-message';
 
 const newestReply = ChatMessage.create({
@@ -105,5 +105,42 @@ describe('rewriteBoxHeight', () => {
     [500, 320],
   ])('a text block %d high opens a box %d high', (text, box) => {
     expect(rewriteBoxHeight(text)).toBe(box);
+  });
+});
+
+describe('versionControls', () => {
+  const versions = [
+    { text: 'Hi', scoreStatus: 'enabled' as const },
+    { text: 'Hello *waves*', scoreStatus: 'enabled' as const },
+  ];
+  const regenerated = newestReply.copy({ versions, versionIndex: 1 });
+
+  it('shows which version of how many on a regenerated newest reply', () => {
+    expect(versionControls(regenerated)).toEqual({ index: 1, count: 2 });
+  });
+
+  it.each<[string, Partial<ChatMessageFields>]>([
+    ['a reply never regenerated', { versions: [], versionIndex: 0 }],
+    ['a reply with one version', { versions: versions.slice(0, 1), versionIndex: 0 }],
+    ['a reply being regenerated', { type: 'streaming', regenerateStatus: 'generating' }],
+    ['an older reply', { editStatus: 'disabled', regenerateStatus: 'disabled' }],
+    ['a reply being rewritten', { editStatus: 'editing' }],
+    ['a reply being scored', { scoreStatus: 'scoring' }],
+    ['a reply without an id', { id: '' }],
+  ])('hides them on %s', (_name, changes) => {
+    expect(versionControls(regenerated.copy(changes))).toBeUndefined();
+  });
+});
+
+describe('versionSwipeStep', () => {
+  it.each([
+    [-60, 5, 1],
+    [60, -5, -1],
+    [-47, 0, 0],
+    [-60, 40, 0],
+    [10, 200, 0],
+    [0, 0, 0],
+  ])('answers a move of (%d, %d) with %d', (dx, dy, step) => {
+    expect(versionSwipeStep(dx, dy)).toBe(step);
   });
 });

@@ -57,3 +57,41 @@ export const rewriteBoxMaxHeight = 320;
 export function rewriteBoxHeight(textHeight: number): number {
   return Math.min(rewriteBoxMaxHeight, Math.max(rewriteBoxMinHeight, textHeight));
 }
+
+/** The version controls of a regenerated reply: which one is shown (from 0) of how many. */
+export interface VersionControls {
+  readonly index: number;
+  readonly count: number;
+}
+
+export type VersionControlsSource = Pick<
+  ChatMessage,
+  'id' | 'type' | 'editStatus' | 'scoreStatus' | 'regenerateStatus' | 'versions' | 'versionIndex'
+>;
+
+/**
+ * Shown on the newest reply once it has two versions or more, while it is neither produced again,
+ * rewritten nor scored (those finish from the message as it was).
+ */
+export function versionControls(message: VersionControlsSource): VersionControls | undefined {
+  const idle =
+    message.type === MessageType.normal &&
+    message.id !== '' &&
+    message.regenerateStatus === MessageRegenerateStatus.enabled &&
+    message.editStatus === MessageEditStatus.enabled &&
+    message.scoreStatus !== MessageScoreStatus.scoring;
+  if (!idle || message.versions.length < 2) return undefined;
+  return { index: message.versionIndex, count: message.versions.length };
+}
+
+/** How far a finger must travel sideways, in logical pixels, for a swipe between versions. */
+export const versionSwipeDistance = 48;
+
+/**
+ * The step between versions a gesture asks for: a swipe to the left shows the next version, to
+ * the right the previous one; a mostly vertical or short gesture (scrolling, a tap) asks for none.
+ */
+export function versionSwipeStep(dx: number, dy: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < versionSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
+}

@@ -9,13 +9,19 @@ import {
   thumbsUp,
   thumbsUpOutline,
 } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { CircularProgress } from '../../common/controls/circular-progress';
 import { ContextExt, useViewContext, type ViewContext } from '../../common/ext/context-ext';
 import { log } from '../../common/util/log';
 import { appTrackerProvider } from '../../global/di';
 import { ProviderScope, useProvider } from '../../global/provider-scope';
-import { actionRow, rewriteBoxHeight } from './action-row';
+import {
+  actionRow,
+  rewriteBoxHeight,
+  versionControls,
+  versionSwipeStep,
+  type VersionControls,
+} from './action-row';
 import { ChatAvatar } from './chat-avatar';
 import { ChatIcon } from './chat-icon';
 import { ChatLoading } from './chat-loading';
@@ -49,12 +55,30 @@ export function ChatCell({ avatar, onError }: ChatCellProps): ReactNode {
   const context = useViewContext();
   const editing =
     message.editStatus === MessageEditStatus.editing || message.editStatus === MessageEditStatus.updating;
+  const versions = versionControls(message);
+  const showVersion = useShowVersion(message, context, onError);
+  const swipe = useVersionSwipe(versions, showVersion);
   let content: ReactNode;
   if (message.type === MessageType.responding) content = <RespondingContent />;
   else if (editing) content = <EditContent context={context} message={message} height={message.editHeight} />;
-  else content = <DisplayContent context={context} message={message} onError={onError} />;
+  else
+    content = (
+      <DisplayContent
+        context={context}
+        message={message}
+        onError={onError}
+        versions={versions}
+        onShowVersion={showVersion}
+      />
+    );
   return (
-    <div className="kv-chat-cell" data-testid="chat-cell" data-role={message.role} data-type={message.type}>
+    <div
+      className={versions === undefined ? 'kv-chat-cell' : 'kv-chat-cell kv-chat-cell--versions'}
+      data-testid="chat-cell"
+      data-role={message.role}
+      data-type={message.type}
+      {...swipe}
+    >
       <button
         type="button"
         className="kv-chat-cell__avatar"
@@ -93,6 +117,46 @@ export const ChatListItem = memo(function ChatListItem({ message, onError }: Cha
   );
 });
 
+/** Shows another version of the cell's reply; a failure shows the error bar. */
+function useShowVersion(
+  message: ChatMessage,
+  context: ViewContext,
+  onError: ContextErrorCallback,
+): (versionIndex: number) => void {
+  const manager = useProvider(chatManagerProvider);
+  return (versionIndex) => {
+    manager.onShowVersion(message, versionIndex, () => onError(context)).catch(() => onError(context));
+  };
+}
+
+/** A sideways swipe across the cell moves to the next or the previous version. */
+function useVersionSwipe(
+  versions: VersionControls | undefined,
+  showVersion: (versionIndex: number) => void,
+): {
+  onPointerDown?: (event: PointerEvent) => void;
+  onPointerUp?: (event: PointerEvent) => void;
+  onPointerCancel?: () => void;
+} {
+  const start = useRef<{ readonly x: number; readonly y: number; readonly pointer: number }>(undefined);
+  if (versions === undefined) return {};
+  return {
+    onPointerDown: (event) => {
+      start.current = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+    },
+    onPointerUp: (event) => {
+      const from = start.current;
+      start.current = undefined;
+      if (from === undefined || from.pointer !== event.pointerId) return;
+      const target = versions.index + versionSwipeStep(event.clientX - from.x, event.clientY - from.y);
+      if (target !== versions.index && target >= 0 && target < versions.count) showVersion(target);
+    },
+    onPointerCancel: () => {
+      start.current = undefined;
+    },
+  };
+}
+
 function RespondingContent(): ReactNode {
   return (
     <div className="kv-chat-responding">
@@ -113,9 +177,17 @@ interface DisplayContentProps {
   readonly context: ViewContext;
   readonly message: ChatMessage;
   readonly onError: ContextErrorCallback;
+  readonly versions: VersionControls | undefined;
+  readonly onShowVersion: (versionIndex: number) => void;
 }
 
-function DisplayContent({ context, message, onError }: DisplayContentProps): ReactNode {
+function DisplayContent({
+  context,
+  message,
+  onError,
+  versions,
+  onShowVersion,
+}: DisplayContentProps): ReactNode {
   const manager = useProvider(chatManagerProvider);
   const tracker = useProvider(appTrackerProvider);
   const textBlock = useRef<HTMLDivElement>(null);
@@ -164,6 +236,29 @@ function DisplayContent({ context, message, onError }: DisplayContentProps): Rea
       </div>
       {message.imageURL !== '' && (
         <img className="kv-chat-image" src={message.imageURL} alt="" draggable={false} />
+      )}
+      {versions !== undefined && (
+        <div className="kv-chat-versions">
+          <button
+            type="button"
+            className="kv-chat-action kv-chat-versions__step"
+            aria-label="previous version"
+            disabled={versions.index === 0}
+            onClick={() => onShowVersion(versions.index - 1)}
+          >
+            ‹
+          </button>
+          <span className="kv-chat-versions__label">{`${versions.index + 1}/${versions.count}`}</span>
+          <button
+            type="button"
+            className="kv-chat-action kv-chat-versions__step"
+            aria-label="next version"
+            disabled={versions.index === versions.count - 1}
+            onClick={() => onShowVersion(versions.index + 1)}
+          >
+            ›
+          </button>
+        </div>
       )}
       <div className="kv-chat-actions">
         {row.rewrite && (

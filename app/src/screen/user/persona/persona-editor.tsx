@@ -32,15 +32,11 @@ export function PersonaEditor({ onClosed }: PersonaEditorProps): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const [host] = useState(() => document.createElement('div'));
 
-  // Once per editor, also under the development double mount.
-  const loaded = useRef(false);
+  // Strict mode's second mount loads again: the first one's request went with its cleanup.
   useEffect(() => {
-    if (!loaded.current) {
-      loaded.current = true;
-      model.load();
-    }
+    if (model.state.value.phase !== 'ready') model.load();
+    return () => model.dispose();
   }, [model]);
-  useEffect(() => () => model.dispose(), [model]);
 
   // The fields start from the stored persona once it arrives.
   const shownPersona = useRef<UserPersona>(null);

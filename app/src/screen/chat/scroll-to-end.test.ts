@@ -103,6 +103,43 @@ describe('ScrollToEnd.scroll', () => {
     expect(list.scrollTop).toBe(19_400);
   });
 
+  it('looks again a frame after reaching the end, for messages measured only then', async () => {
+    const list = new FakeList(1000);
+    const { scroller, frames } = setUp(list);
+    const done = scroller.scroll();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(list.steps.map((s) => s.to)).toEqual([400]);
+    // The finished reply's action row is drawn: the end moves 18 further.
+    list.contentHeight = 1018;
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await vi.runAllTimersAsync();
+    expect(list.steps.map((s) => s.to)).toEqual([400, 418]);
+    // Nothing moved since: the second look ends the run.
+    frames[1]?.();
+    await vi.runAllTimersAsync();
+    expect(list.steps).toHaveLength(2);
+  });
+
+  it('does not look again when it did not move, or when a newer run started', async () => {
+    const list = Object.assign(new FakeList(1000), { scrollTop: 400 });
+    const { scroller, frames } = setUp(list);
+    await scroller.scroll();
+    expect(frames).toEqual([]);
+    list.scrollTop = 0;
+    const done = scroller.scroll();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(frames).toHaveLength(1);
+    list.contentHeight = 1100;
+    void scroller.scroll();
+    const steps = list.steps.length;
+    // The older run's second look finds a newer run under way and leaves it alone.
+    frames[0]();
+    expect(list.steps).toHaveLength(steps);
+  });
+
   it('does not jump while another screen covers the chat', async () => {
     const list = new FakeList(50_000);
     const { scroller } = setUp(list, () => false);

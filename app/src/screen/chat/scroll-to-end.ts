@@ -60,9 +60,13 @@ export class ScrollToEnd {
       .subscribe(() => this.deps.afterNextFrame(() => void this.scroll()));
   }
 
-  /** One run of the procedure; a newer run ends an older one still under way. */
+  /**
+   * One run of the procedure; a newer run ends an older one still under way. A run that moved
+   * the list looks again once the next frame is drawn, since messages measured only then (a
+   * reply's action row, a message drawn for the first time) can move the end once more.
+   */
   async scroll(): Promise<void> {
-    const { list, canScroll } = this.deps;
+    const { list, canScroll, afterNextFrame } = this.deps;
     const run = ++this.run;
     list.stopScrolling();
     const height = list.viewportHeight();
@@ -72,7 +76,14 @@ export class ScrollToEnd {
       const offset = list.offset();
       const end = list.maxOffset();
       const position = Math.trunc(offset);
-      if (run !== this.run || end - offset <= scrollEndSlack || !canScroll() || position === last) return;
+      if (run !== this.run || end - offset <= scrollEndSlack || !canScroll() || position === last) {
+        if (run === this.run && last !== undefined && end - offset <= scrollEndSlack) {
+          afterNextFrame(() => {
+            if (run === this.run && list.maxOffset() - list.offset() > scrollEndSlack) void this.scroll();
+          });
+        }
+        return;
+      }
       if (isFarFromEnd(offset, end, height)) {
         list.jumpTo(end - height);
       } else {

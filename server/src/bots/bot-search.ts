@@ -11,6 +11,8 @@ const MAX_SEARCH_WORDS = 8;
 export interface SearchTerms {
   /** The whole query, trimmed and lower-cased: compared with names as a whole. */
   readonly text: string;
+  /** Its words joined by single spaces: what the name is also compared with, punctuation aside. */
+  readonly phrase: string;
   /** Its words (letters, digits and marks), lower-cased, without repeats. */
   readonly words: readonly string[];
 }
@@ -22,7 +24,7 @@ export interface SearchTerms {
 export function searchTerms(query: string): SearchTerms {
   const text = query.trim().toLowerCase();
   const words = [...new Set(text.match(/[\p{L}\p{N}\p{M}]+/gu) ?? [])].slice(0, MAX_SEARCH_WORDS);
-  return { text, words };
+  return { text, words, phrase: words.join(' ') };
 }
 
 function likeEscaped(text: string): string {
@@ -98,8 +100,9 @@ export async function searchBots(
   const result = await sql<Selectable<BotTable>>`
     select b.* from (
       select b.*, case
-        when lower(b.name) = ${terms.text} then 0
-        when lower(b.name) like ${`${likeEscaped(terms.text)}%`} escape '\\' then 1
+        when lower(b.name) in (${terms.text}, ${terms.phrase}) then 0
+        when lower(b.name) like ${`${likeEscaped(terms.text)}%`} escape '\\'
+          or lower(b.name) like ${`${likeEscaped(terms.phrase)}%`} escape '\\' then 1
         else ${wordRank} end as search_rank
       from bots b
       where ${visible} and ${matches}

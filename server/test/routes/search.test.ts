@@ -1,8 +1,9 @@
 import { BotPagingResponse, BotV3, CreateBotRequest } from '@tessaly/contract';
 import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot } from '../harness/api';
-import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { onPostgres, startTestServer, type TestServer, type TestUser } from '../harness/test-server';
 
 let server: TestServer;
 let owner: TestUser;
@@ -225,5 +226,54 @@ describe('the query', () => {
     expect(names(await search(null, 'élodie'))).toEqual(['Élodie Ünter']);
     expect(names(await search(null, 'ünter'))).toEqual(['Élodie Ünter']);
     expect(names(await search(null, 'kazeyomi'))).toEqual(['星の旅人 Kazeyomi']);
+  });
+});
+
+async function onDatabase(url: string, statements: readonly string[]): Promise<unknown[][]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const results: unknown[][] = [];
+    for (const statement of statements) results.push((await client.query(statement)).rows);
+    return results;
+  } finally {
+    await client.end();
+  }
+}
+
+describe.runIf(onPostgres())('on PostgreSQL', () => {
+  it('indexes the searched text with trigrams', async () => {
+    const [rows] = await onDatabase(server.databaseUrl, [
+      "select indexname from pg_indexes where indexname like 'bots_search%'",
+    ]);
+    expect(rows).toEqual([{ indexname: 'bots_search_trgm' }]);
+  });
+
+  it('searches alike with the word index made where pg_trgm cannot be', async () => {
+    const other = await startTestServer();
+    try {
+      // Before the first search, which is when the server looks at what the migration made.
+      await onDatabase(other.databaseUrl, [
+        'drop index bots_search_trgm',
+        "create index bots_search_tsv on bots using gin (to_tsvector('simple', lower(name || ' ' || tags || ' ' || short_description)))",
+      ]);
+      const user = await other.signUp();
+      for (const botName of ['Keeper Zorvath', 'Zorvath the Bold', 'Zorvath']) {
+        await createBot(other, user, { ...plain, botName });
+      }
+      await createBot(other, user, { ...plain, botName: 'Quill', tags: ['Zorvath'] });
+      const found = async (query: string) => {
+        const response = await other.call(null, 'GET', `/v2/bots/search?q=${encodeURIComponent(query)}`);
+        expect(response.statusCode, response.body).toBe(200);
+        return names(BotPagingResponse.fromJson(response.json()));
+      };
+      expect(await found('zorv')).toHaveLength(4);
+      expect(await found('zorvath')).toEqual(['Zorvath', 'Zorvath the Bold', 'Keeper Zorvath', 'Quill']);
+      for (const query of ['"', "zorvath'", ':*', '!', '&', '|', 'NEAR(zorvath)', '(zorvath)']) {
+        await found(query);
+      }
+    } finally {
+      await other.close();
+    }
   });
 });

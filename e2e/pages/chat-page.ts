@@ -14,6 +14,10 @@ export class ChatCellView {
   readonly rewriteField: Locator;
   readonly save: Locator;
   readonly discard: Locator;
+  /** The version controls of a regenerated reply: "‹ 2/3 ›". */
+  readonly previousVersion: Locator;
+  readonly nextVersion: Locator;
+  readonly versionLabel: Locator;
 
   constructor(readonly root: Locator) {
     this.text = root.getByTestId('message-text');
@@ -25,6 +29,38 @@ export class ChatCellView {
     this.rewriteField = root.getByRole('textbox', { name: 'Rewrite the reply' });
     this.save = root.getByRole('button', { name: 'Save', exact: true });
     this.discard = root.getByRole('button', { name: 'Discard', exact: true });
+    this.previousVersion = root.getByRole('button', { name: 'previous version', exact: true });
+    this.nextVersion = root.getByRole('button', { name: 'next version', exact: true });
+    this.versionLabel = root.locator('.kv-chat-versions__label');
+  }
+
+  /**
+   * A finger moving sideways across the message by `dx` pixels (negative: to the left). Playwright's
+   * touchscreen only taps, so the touch points go through the browser's input domain.
+   */
+  async swipe(dx: number): Promise<void> {
+    const box = await this.text.boundingBox();
+    if (box === null) throw new Error('nothing to swipe: the message is not laid out');
+    const x = box.x + box.width / 2 - dx / 2;
+    const y = box.y + box.height / 2;
+    const page = this.root.page();
+    const input = await page.context().newCDPSession(page);
+    try {
+      await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      const steps = 8;
+      for (let step = 1; step <= steps; step += 1) {
+        await input.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x + (dx * step) / steps, y }],
+        });
+        await page.waitForTimeout(16);
+      }
+      // Resting before letting go leaves no fling behind, which would swallow the next tap.
+      await page.waitForTimeout(100);
+      await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await input.detach();
+    }
   }
 
   /** The actions the cell offers, by their labels, left to right. */

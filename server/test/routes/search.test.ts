@@ -249,6 +249,15 @@ describe.runIf(onPostgres())('on PostgreSQL', () => {
     expect(rows).toEqual([{ indexname: 'bots_search_trgm' }]);
   });
 
+  it('can answer a word of the searched text from the trigram index', async () => {
+    // The catalogue is small enough for a scan; without that choice the plan shows the index.
+    const [, plan] = await onDatabase(server.databaseUrl, [
+      'set enable_seqscan = off',
+      "explain select id from bots where lower(name || ' ' || tags || ' ' || short_description) like '%zorvath%'",
+    ]);
+    expect(JSON.stringify(plan)).toContain('bots_search_trgm');
+  });
+
   it('searches alike with the word index made where pg_trgm cannot be', async () => {
     const other = await startTestServer();
     try {

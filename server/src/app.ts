@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -83,6 +84,9 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
       ...(parts.logStream === undefined ? {} : { stream: parts.logStream }),
     },
+    // One line per request at info level costs more than serving most of them: requests are
+    // logged at debug level (below), failures by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     // Bounds only receiving a request: a long streamed answer is not cut by it.
@@ -228,6 +232,12 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
   app.addHook('preValidation', (request, _reply, done) => done(nulCharacterError(request)));
 
   app.setErrorHandler((error: FastifyError, _request, reply) => sendError(reply, error));
+  if (settings.logLevel === 'debug' || settings.logLevel === 'trace') {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
 
   await app.register(healthRoutes, { db, redis });
   await app.register(userRoutes, { prefix: '/v1/user', services });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from '../migrations/index';
 import type { Database, Db } from './schema';
@@ -28,6 +28,33 @@ function sqlitePath(url: string): string {
   return path === ':memory:' ? path : resolve(path);
 }
 
+/** Statements kept for reuse: compiling one costs more than running most of ours. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite connection as Kysely uses it, preparing each distinct SQL text once. Kysely runs a
+ * statement to its end before the next one (no query here is streamed), so sharing is safe.
+ */
+export function cachingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare: (sql: string) => {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        // Oldest first out once full: the few SQL texts the server runs all fit.
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value ?? '');
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** `onConnectionError` hears of pooled PostgreSQL connections that break while idle. */
 export function openDatabase(url: string, onConnectionError: (error: Error) => void = () => {}): Db {
   if (isPostgres(url)) {
@@ -48,7 +75,7 @@ export function openDatabase(url: string, onConnectionError: (error: Error) => v
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

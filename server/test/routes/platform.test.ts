@@ -15,7 +15,7 @@ describe('framework', () => {
     writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Tessaly</title>');
     writeFileSync(join(appDist, 'assets', 'main.js'), 'console.log(1)');
     server = await startTestServer(
-      { APP_DIST_DIR: appDist, BODY_LIMIT_BYTES: '2048', LOG_LEVEL: 'info' },
+      { APP_DIST_DIR: appDist, BODY_LIMIT_BYTES: '2048', LOG_LEVEL: 'debug' },
       { logStream: { write: (line) => void logs.push(line) } },
     );
   });

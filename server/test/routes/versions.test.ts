@@ -1,5 +1,6 @@
 import type { Message } from '@tessaly/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database';
 import { createBot, history, send } from '../harness/api';
 import { gate } from '../harness/fake-engine';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
@@ -173,6 +174,36 @@ describe('versions of a regenerated reply', () => {
       0,
       ['first answer', 'second answer'],
     ]);
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['the character', (botId: string, user: TestUser) => server.call(user, 'DELETE', `/v2/bot/${botId}`)],
+    [
+      'the account',
+      (_botId: string, user: TestUser) => server.call(user, 'DELETE', '/v1/user/account-delete'),
+    ],
+  ])('%s takes the versions with the conversation', async (_name, remove) => {
+    const user = await server.signUp();
+    const bot = await createBot(server, user);
+    await send(server, user, bot.botId, 'hello');
+    const replyId = (await history(server, user, bot.botId))[1].messageId;
+    expect(
+      (await server.call(user, 'POST', '/v1/chat', { roleId: bot.botId, messageId: replyId })).statusCode,
+    ).toBe(200);
+    expect((await remove(bot.botId, user)).statusCode).toBe(200);
+    const db = openDatabase(server.databaseUrl);
+    try {
+      const left = await db
+        .selectFrom('message_versions')
+        .select('idx')
+        .where('message_id', '=', replyId)
+        .execute();
+      expect(left).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
   });
 });
 

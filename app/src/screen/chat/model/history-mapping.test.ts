@@ -1,5 +1,5 @@
 import { type Message } from '@tessaly/contract';
-import { makeBotV3, makeMessage } from '@tessaly/contract/fixtures';
+import { makeBotV3, makeMessage, makeMessageVersion } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { firstMessagePreview } from '../../discover/first-message-preview';
 import { greetingMessage, mapHistory } from './history-mapping';
@@ -108,6 +108,29 @@ describe('mapHistory', () => {
       true,
     );
     expect(lastReply).toBeUndefined();
+  });
+
+  it('carries the versions of the newest reply only, and none unless there are two', () => {
+    const versions = [makeMessageVersion({ text: ' a ' }), makeMessageVersion({ text: 'b', score: 'like' })];
+    const stored = [
+      makeMessage({ messageId: 'm0', role: 'assistant', content: 'a', versions, versionIndex: 0 }),
+      makeMessage({ messageId: 'm1', role: 'user', content: 'hi' }),
+      makeMessage({ messageId: 'm2', role: 'assistant', content: 'b', versions, versionIndex: 1 }),
+    ];
+    const { messages } = mapHistory(bot, stored);
+    expect(messages[1]).toMatchObject({ versions: [], versionIndex: 0 });
+    expect(messages[3]).toMatchObject({
+      versions: [
+        { text: 'a', scoreStatus: 'enabled' },
+        { text: 'b', scoreStatus: 'liked' },
+      ],
+      versionIndex: 1,
+    });
+    const single = mapHistory(bot, [
+      stored[1],
+      { ...stored[2], versions: versions.slice(0, 1), versionIndex: 0 },
+    ]);
+    expect(single.messages[2]).toMatchObject({ versions: [], versionIndex: 0 });
   });
 
   it('trims stored texts and parses them', () => {

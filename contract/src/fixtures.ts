@@ -24,6 +24,7 @@ import {
 import { AppConfigResponse } from './app-records';
 import { FcmTokenUpdateRequest } from './push-records';
 import { JsMethodBridge } from './growth-records';
+import { UserPersona, UserPersonaUpdateRequest } from './persona-records';
 import type { RecordCodec } from './record-codec';
 import {
   KavoMessage,
@@ -101,6 +102,16 @@ export const makeMessage = builder(Message, {
 export const makeMessageVersion = builder(MessageVersion, { text: 'East it is, then.', score: 'init' });
 
 export const makeShowVersionRequest = builder(ShowVersionRequest, { index: 0 });
+
+export const makeUserPersona = builder(UserPersona, {
+  name: 'Ada',
+  description: 'A lighthouse keeper who collects sea charts.',
+});
+
+export const makeUserPersonaUpdateRequest = builder(UserPersonaUpdateRequest, {
+  name: 'Ada',
+  description: 'A lighthouse keeper who collects sea charts.',
+});
 
 export const makeChatContentRequest = builder(ChatContentRequest, {
   roleId: 'bot-1',

@@ -1,4 +1,3 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DefaultFirebaseOptions } from './flavor/firebase-options';
 import { F, MissingFlavorError } from './flavor/flavors';
@@ -51,7 +50,7 @@ function harness(stored: [string, string][] = []) {
   const firebase = new FakeFirebase();
   const device = new FakeDevicePlatform();
   const host = new FakeHostChannel();
-  const requests: InternalAxiosRequestConfig[] = [];
+  const requests: { url: string; headers: Headers; body: string }[] = [];
   const attribution: FakeAttributionSdk[] = [];
   let overrides: readonly Override[] | undefined;
   const knobs: { attributionInit?: () => Promise<void> } = {};
@@ -80,11 +79,16 @@ function harness(stored: [string, string][] = []) {
       return host;
     },
     createApiClient: (tokenManager, prefs) => {
-      const http = createHttpClient(F.baseUrl, tokenManager, prefs);
-      http.defaults.adapter = (config) => {
-        requests.push(config);
-        return Promise.resolve({ data: '', status: 200, statusText: 'OK', headers: {}, config });
-      };
+      const http = createHttpClient(F.baseUrl, tokenManager, prefs, {
+        fetch: (url, init) => {
+          requests.push({
+            url,
+            headers: new Headers(init.headers),
+            body: typeof init.body === 'string' ? init.body : '',
+          });
+          return Promise.resolve(new Response('', { status: 200 }));
+        },
+      });
       journal.push('api client');
       return new ApiClientV2(http);
     },
@@ -188,9 +192,9 @@ describe('startUp', () => {
     await h.read(fcmManagerProvider).updateToken();
     await settle();
     const [request] = h.requests;
-    expect(request?.url).toBe('/v1/user/update_fcm_token');
+    expect(request?.url).toBe(`${F.baseUrl}/v1/user/update_fcm_token`);
     expect(request?.headers.get('DeviceId')).toBe(deviceId);
-    expect(JSON.parse(request?.data as string)).toEqual({ deviceId, fcmToken: 'push-token' });
+    expect(JSON.parse(request?.body ?? '')).toEqual({ deviceId, fcmToken: 'push-token' });
   });
 
   it('keeps the stored device id on later starts', async () => {

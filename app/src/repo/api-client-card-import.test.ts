@@ -1,10 +1,9 @@
 import { BotV3 } from '@tessaly/contract';
 import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError } from '../global/http';
+import { ApiError, HttpClient } from '../global/http';
 import { startLocalHttpServer, type LocalHttpServer } from '../test/local-http-server';
 import { ApiClientV2 } from './api-client-v2';
-import axios from 'axios';
 
 interface Received {
   readonly method: string;
@@ -34,14 +33,7 @@ describe('ApiClientV2.importCard against a local server', () => {
         response.writeHead(status, { 'content-type': 'application/json' }).end(answer);
       });
     });
-    // As the app's client is set up: JSON unless a request says otherwise.
-    client = new ApiClientV2(
-      axios.create({
-        baseURL: server.url,
-        responseType: 'text',
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
+    client = new ApiClientV2(new HttpClient({ baseUrl: server.url }));
   });
   afterAll(() => server.close());
 

@@ -21,9 +21,14 @@ import {
   UsernameUpdateRequest,
   VerifyInvitationRequest,
 } from '@tessaly/contract';
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { F } from '../flavor/flavors';
-import { ApiError, KavoHttpHeader } from '../global/http';
+import {
+  HttpClient,
+  isAcceptedStatus,
+  KavoHttpHeader,
+  type HttpClientOptions,
+  type HttpRequest,
+} from '../global/http';
 import { PrefKeys } from '../global/pref-keys';
 import type { TokenManager } from '../global/token-manager';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -34,35 +39,7 @@ const recentChatPageSize = 10;
 // All of the user's own characters in one page.
 const userBotsPageSize = 100000;
 
-export function isAcceptedStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-/** The body as far as it reads: JSON when it parses, the text otherwise. */
-function readableBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
-
-// The axios error is not kept as the cause: its config holds the request headers, token included.
-function toApiError(error: unknown): unknown {
-  if (!axios.isAxiosError(error)) return error;
-  const target = `${(error.config?.method ?? 'get').toUpperCase()} ${error.config?.url ?? ''}`;
-  const message = `${target}: ${error.message}`;
-  if (error.response !== undefined) {
-    return new ApiError('badResponse', message, {
-      status: error.response.status,
-      body: readableBody(error.response.data),
-    });
-  }
-  if (error.code === 'ERR_CANCELED') return new ApiError('cancelled', message);
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return new ApiError('timeout', message);
-  return new ApiError('connection', message);
-}
+export { isAcceptedStatus };
 
 /**
  * The headers every REST request carries. Signed out, "Authorization" is "Bearer " with nothing
@@ -82,33 +59,30 @@ export async function restRequestHeaders(
   };
 }
 
-/** Builds the one configured HTTP client of the REST calls. */
+/**
+ * Builds the one configured HTTP client of the REST calls: 60 s to connect and between pieces of
+ * a response, statuses 200 to 299, at most 5 redirects. `overrides` are for tests.
+ */
 export function createHttpClient(
-  baseURL: string,
+  baseUrl: string,
   tokenManager: TokenManager,
   prefs: PreferenceStore,
-): AxiosInstance {
-  const http = axios.create({
-    baseURL,
-    timeout: 60_000,
-    headers: { 'Content-Type': 'application/json' },
-    // Bodies are decoded by the operations, so an empty or broken body fails the operation
-    // that needs a record and not the ones that ignore it.
-    responseType: 'text',
+  overrides: Partial<HttpClientOptions> = {},
+): HttpClient {
+  return new HttpClient({
+    baseUrl,
+    connectTimeoutMs: 60_000,
+    receiveTimeoutMs: 60_000,
     validateStatus: isAcceptedStatus,
     maxRedirects: 5,
+    // Looked up per request, so a sign-in or sign-out applies to the next request.
+    interceptor: async (headers) => {
+      for (const [name, value] of Object.entries(await restRequestHeaders(tokenManager, prefs))) {
+        headers.set(name, value);
+      }
+    },
+    ...overrides,
   });
-  // Looked up per request, so a sign-in or sign-out applies to the next request.
-  http.interceptors.request.use(async (config) => {
-    config.headers.set(await restRequestHeaders(tokenManager, prefs));
-    return config;
-  });
-  return http;
-}
-
-/** An ArrayBuffer in a browser, a Buffer under Node; either realm's. */
-function isBytes(data: unknown): data is ArrayBuffer | Uint8Array {
-  return typeof data === 'object' && data !== null && 'byteLength' in data;
 }
 
 /** Up to `limit` stored messages just before the message `before`, or the newest when it is not given. */
@@ -128,7 +102,7 @@ export class ApiClientV2 {
     return new ApiClientV2(createHttpClient(F.baseUrl, tokenManager, prefs));
   }
 
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   getDiscoverBots(page: number): Promise<BotPagingResponse> {
     return this.record(BotPagingResponse, {
@@ -168,45 +142,26 @@ export class ApiClientV2 {
   }
 
   createBot(request: CreateBotRequest): Promise<BotV3> {
-    return this.record(BotV3, { method: 'POST', url: '/v2/bot', data: CreateBotRequest.toJson(request) });
+    return this.record(BotV3, { method: 'POST', url: '/v2/bot', json: CreateBotRequest.toJson(request) });
   }
 
   editBot(botId: string, request: CreateBotRequest): Promise<BotV3> {
     return this.record(BotV3, {
       method: 'PATCH',
       url: botPath('/v2/bot', botId),
-      data: CreateBotRequest.toJson(request),
+      json: CreateBotRequest.toJson(request),
     });
   }
 
   /** Makes a private character of a card file (PNG, JSON or CHARX), sent as it is. */
   importCard(file: ArrayBuffer | Uint8Array, contentType: string): Promise<BotV3> {
-    return this.record(BotV3, {
-      method: 'POST',
-      url: '/v2/bot/import',
-      // Exactly the file's bytes: axios would send the whole buffer behind a view.
-      data: file instanceof Uint8Array ? file.slice().buffer : file,
-      headers: { 'Content-Type': contentType },
-    });
+    return this.record(BotV3, { method: 'POST', url: '/v2/bot/import', bytes: file, contentType });
   }
 
   /** The character as a PNG card file (V3, with its V2 form), as the server writes it. */
   async exportCardPng(botId: string): Promise<Uint8Array> {
-    try {
-      const response = await this.http.request<ArrayBuffer>({
-        method: 'GET',
-        url: `${botPath('/v2/bot', botId)}/card.png`,
-        responseType: 'arraybuffer',
-      });
-      return new Uint8Array(response.data);
-    } catch (error) {
-      // The refusal's body arrived as bytes too; read it as the other operations do.
-      const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
-      if (axios.isAxiosError(error) && error.response !== undefined && isBytes(data)) {
-        error.response.data = new TextDecoder().decode(data);
-      }
-      throw toApiError(error);
-    }
+    const response = await this.http.bytes({ method: 'GET', url: `${botPath('/v2/bot', botId)}/card.png` });
+    return response.data;
   }
 
   deleteBot(botId: string): Promise<void> {
@@ -221,7 +176,7 @@ export class ApiClientV2 {
     return this.record(BotGenerateAvatarResponse, {
       method: 'POST',
       url: '/v2/bot-tool/generate-avatar',
-      data: BotGenerateAvatarRequest.toJson(request),
+      json: BotGenerateAvatarRequest.toJson(request),
     });
   }
 
@@ -243,7 +198,7 @@ export class ApiClientV2 {
   updateMessageContent(request: UpdateContentRequest | UpdateStatusRequest): Promise<void> {
     const data =
       'status' in request ? UpdateStatusRequest.toJson(request) : UpdateContentRequest.toJson(request);
-    return this.noResult({ method: 'POST', url: '/v1/message', data });
+    return this.noResult({ method: 'POST', url: '/v1/message', json: data });
   }
 
   /** Shows the version at `index` of a regenerated reply: the one the conversation goes on from. */
@@ -251,7 +206,7 @@ export class ApiClientV2 {
     return this.noResult({
       method: 'POST',
       url: `${botPath('/v1/message', messageId)}/version`,
-      data: ShowVersionRequest.toJson(ShowVersionRequest.create({ index })),
+      json: ShowVersionRequest.toJson(ShowVersionRequest.create({ index })),
     });
   }
 
@@ -263,7 +218,7 @@ export class ApiClientV2 {
     return this.noResult({
       method: 'PATCH',
       url: '/v1/user/user-name',
-      data: UsernameUpdateRequest.toJson(request),
+      json: UsernameUpdateRequest.toJson(request),
     });
   }
 
@@ -276,7 +231,7 @@ export class ApiClientV2 {
     return this.record(UserPersona, {
       method: 'POST',
       url: '/v1/user/persona',
-      data: UserPersonaUpdateRequest.toJson(request),
+      json: UserPersonaUpdateRequest.toJson(request),
     });
   }
 
@@ -288,7 +243,7 @@ export class ApiClientV2 {
     return this.noResult({
       method: 'POST',
       url: '/v1/user/update_fcm_token',
-      data: FcmTokenUpdateRequest.toJson(request),
+      json: FcmTokenUpdateRequest.toJson(request),
     });
   }
 
@@ -300,7 +255,7 @@ export class ApiClientV2 {
     return this.record(KavoMessage, {
       method: 'POST',
       url: '/v1/user/verify_invitation_code',
-      data: VerifyInvitationRequest.toJson(request),
+      json: VerifyInvitationRequest.toJson(request),
     });
   }
 
@@ -312,25 +267,17 @@ export class ApiClientV2 {
     return this.record(AppConfigResponse, { method: 'GET', url: '/v1/app/android/app-configs' });
   }
 
-  private async send(config: AxiosRequestConfig): Promise<string> {
-    try {
-      const response = await this.http.request<unknown>(config);
-      return typeof response.data === 'string' ? response.data : '';
-    } catch (error) {
-      throw toApiError(error);
-    }
+  // Bodies are decoded here, so an empty or broken body fails the operations that need a
+  // record and not the ones that ignore it.
+  private async json(request: HttpRequest): Promise<unknown> {
+    return JSON.parse((await this.http.text(request)).data);
   }
 
-  /** The body as JSON; an empty or malformed body fails. */
-  private async json(config: AxiosRequestConfig): Promise<unknown> {
-    return JSON.parse(await this.send(config));
+  private async record<T>(codec: { fromJson(json: unknown): T }, request: HttpRequest): Promise<T> {
+    return codec.fromJson(await this.json(request));
   }
 
-  private async record<T>(codec: { fromJson(json: unknown): T }, config: AxiosRequestConfig): Promise<T> {
-    return codec.fromJson(await this.json(config));
-  }
-
-  private async noResult(config: AxiosRequestConfig): Promise<void> {
-    await this.send(config);
+  private async noResult(request: HttpRequest): Promise<void> {
+    await this.http.text(request);
   }
 }

@@ -1,9 +1,9 @@
 import { makeBotV3 } from '@tessaly/contract/fixtures';
-import axios from 'axios';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { F } from '../../flavor/flavors';
 import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../../global/di';
+import { HttpClient } from '../../global/http';
 import { ProviderContainer, ProviderNotImplementedError } from '../../global/provider-container';
 import { TokenManagerImpl } from '../../global/token-manager';
 import { FakeIdentityProvider } from '../../platform/identity/fake';
@@ -31,7 +31,7 @@ async function rootScope(): Promise<ProviderContainer> {
     userManager: { userID: '', userEmail: '' },
   });
   return new ProviderContainer([
-    apiClientProvider.overrideWithValue(new ApiClientV2(axios.create())),
+    apiClientProvider.overrideWithValue(new ApiClientV2(new HttpClient({ baseUrl: '' }))),
     appTrackerProvider.overrideWithValue(tracker),
     tokenManagerProvider.overrideWithValue(
       new TokenManagerImpl(prefs, new Subject(), new FakeIdentityProvider()),

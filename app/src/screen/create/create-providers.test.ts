@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
-import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider, tokenManagerProvider } from '../../global/di';
+import { HttpClient } from '../../global/http';
 import { ProviderContainer, ProviderNotImplementedError } from '../../global/provider-container';
 import { TokenManagerImpl } from '../../global/token-manager';
 import { FakeIdentityProvider } from '../../platform/identity/fake';
@@ -15,7 +15,7 @@ import { Tag } from './tag';
 async function rootScope(): Promise<ProviderContainer> {
   const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
   return new ProviderContainer([
-    apiClientProvider.overrideWithValue(new ApiClientV2(axios.create())),
+    apiClientProvider.overrideWithValue(new ApiClientV2(new HttpClient({ baseUrl: '' }))),
     tokenManagerProvider.overrideWithValue(
       new TokenManagerImpl(prefs, new Subject(), new FakeIdentityProvider()),
     ),

@@ -65,6 +65,8 @@ describe('every record', () => {
       'UpdateContentRequest',
       'UpdateStatusRequest',
       'UserInvitationInfo',
+      'UserPersona',
+      'UserPersonaUpdateRequest',
       'UserProfile',
       'UsernameUpdateRequest',
       'VerifyInvitationRequest',

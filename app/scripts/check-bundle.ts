@@ -3,7 +3,7 @@
  * entry chunk and every chunk it imports statically; lazily loaded chunks (the animation
  * player, rarely used platform code) are listed but not counted against the budget.
  *
- * Usage: tsx scripts/check-bundle.ts [--budget-kb 200] [--dist dist]
+ * Usage: tsx scripts/check-bundle.ts [--budget-kb 170] [--dist dist]
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,7 +21,7 @@ type Manifest = Readonly<Record<string, ManifestChunk>>;
 
 const { values } = parseArgs({
   options: {
-    'budget-kb': { type: 'string', default: '200' },
+    'budget-kb': { type: 'string', default: '170' },
     dist: { type: 'string', default: 'dist' },
   },
 });

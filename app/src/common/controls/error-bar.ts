@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import './controls.css';
 
 /** Shows short messages in a bar at the bottom of the screen. */
@@ -37,18 +36,51 @@ export function messageAnchor(document: AnchorDocument): HTMLElement | undefined
   return anchor as HTMLElement | undefined;
 }
 
+let toastElement: Promise<void> | undefined;
+
+/** Defines the bar's element once it has loaded; a failed load is tried again next time. */
+function loadToastElement(): Promise<void> {
+  if (toastElement === undefined) {
+    const loading = import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) =>
+      defineCustomElement(),
+    );
+    toastElement = loading;
+    loading.catch(() => {
+      if (toastElement === loading) toastElement = undefined;
+    });
+  }
+  return toastElement;
+}
+
+/**
+ * The bar's element is not part of the first load; it is fetched once the first screen is up,
+ * so a message shown later (the network gone, say) does not depend on fetching it then.
+ */
+function loadToastElementWhenIdle(): void {
+  if (typeof document === 'undefined') return;
+  const load = () => void loadToastElement().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 1000);
+}
+
 /** The app's bar: red text on #292F35, dismissed after the usual four seconds, above the input row. */
 export class ToastMessageBar implements MessageBar {
+  constructor() {
+    loadToastElementWhenIdle();
+  }
+
   show(message: string): void {
-    defineCustomElement();
-    void toastController
-      .create({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        positionAnchor: messageAnchor(document),
-        cssClass: 'kv-error-bar',
-      })
+    const positionAnchor = messageAnchor(document);
+    void loadToastElement()
+      .then(() =>
+        toastController.create({
+          message,
+          duration: 4000,
+          position: 'bottom',
+          positionAnchor,
+          cssClass: 'kv-error-bar',
+        }),
+      )
       .then((toast) => toast.present());
   }
 }

@@ -1,5 +1,6 @@
 import { Agent, request as httpRequest } from 'node:http';
 import { Worker } from 'node:worker_threads';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
 export interface StreamResult {
   /** From sending the request to the first line with text, in ms. */
@@ -49,10 +50,16 @@ export function streamOnce(
         fail(`status ${response.statusCode}`);
         return;
       }
-      const encoded = response.headers['content-encoding'] !== undefined;
-      response.on('data', (part: Buffer) => {
-        bytes += part.length;
-        if (encoded) return;
+      const encoding = response.headers['content-encoding'];
+      response.on('data', (part: Buffer) => (bytes += part.length));
+      // Read as a client that decompresses does: the timings are of the decoded lines.
+      const decoded =
+        encoding === 'br'
+          ? response.pipe(createBrotliDecompress())
+          : encoding === 'gzip'
+            ? response.pipe(createGunzip())
+            : response;
+      decoded.on('data', (part: Buffer) => {
         const text = tail + part.toString('utf8');
         const end = text.lastIndexOf('\n');
         if (end < 0) {
@@ -68,12 +75,8 @@ export function streamOnce(
         if (firstMs < 0 && !/"content":""/.test(lastLine)) firstMs = now;
         if (lastMs < 0 && lastLine.endsWith('"lastOne":true}')) lastMs = now;
       });
-      response.on('error', (error) => fail(error.message));
-      response.on('end', () => {
-        if (encoded) {
-          resolveResult({ firstMs, lastMs, text: '', bytes, lines });
-          return;
-        }
+      decoded.on('error', (error) => fail(error.message));
+      decoded.on('end', () => {
         if (lastMs < 0) {
           fail(`no last line: ${lastLine.slice(0, 80)}`);
           return;
@@ -92,13 +95,14 @@ export async function streamWave(
   tokens: readonly string[],
   botId: string,
   rampMs: number,
+  acceptEncoding: string | null = null,
 ): Promise<StreamResult[]> {
   const step = rampMs / tokens.length;
   return Promise.all(
     tokens.map(
       (token, i) =>
         new Promise<StreamResult>((resolveStream) =>
-          setTimeout(() => void streamOnce(port, token, botId).then(resolveStream), i * step),
+          setTimeout(() => void streamOnce(port, token, botId, acceptEncoding).then(resolveStream), i * step),
         ),
     ),
   );

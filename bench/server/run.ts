@@ -11,6 +11,8 @@ import { getBody, jsonRate, streamOnce, streamWave, type StreamResult } from './
 /** The model's pace: one piece (a word) per this many ms. */
 const TOKEN_MS = Number(process.env.BENCH_TOKEN_MS ?? 30);
 const LEVELS = listFromEnv('BENCH_CONCURRENCY') ?? [100, 300, 1_000];
+/** How the server's streams are asked for: uncompressed, and as a browser asks (it takes br). */
+const STREAM_ENCODINGS = (process.env.BENCH_STREAM_ENCODINGS ?? 'none,br').split(',');
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 /** Starts of a wave are spread over this long, so that the whole wave is under way at once. */
 const RAMP_MS = 1_000;
@@ -207,16 +209,19 @@ async function streams(databaseUrl: string): Promise<void> {
     const rows: string[][] = [];
     for (const level of LEVELS) {
       const wave = tokens.slice(0, level);
-      const ours = await withPeakRss(server.process.pid ?? 0, () =>
-        streamWave(server.port, wave, botId, RAMP_MS),
-      );
-      const base = await withPeakRss(bare.process.pid ?? 0, () =>
+      const runs: [string, { result: StreamResult[]; peakMb: number }][] = [];
+      for (const encoding of STREAM_ENCODINGS) {
+        const accept = encoding === 'none' ? null : encoding;
+        const run = await withPeakRss(server.process.pid ?? 0, () =>
+          streamWave(server.port, wave, botId, RAMP_MS, accept),
+        );
+        runs.push([encoding === 'none' ? 'server' : `server, ${encoding}`, run]);
+      }
+      const bareRun = await withPeakRss(bare.process.pid ?? 0, () =>
         streamWave(bare!.port, wave, botId, RAMP_MS),
       );
-      for (const [name, run] of [
-        ['server', ours],
-        ['bare', base],
-      ] as const) {
+      runs.push(['bare', bareRun]);
+      for (const [name, run] of runs) {
         const summary = summarise(run.result, run.peakMb);
         rows.push([
           String(level),
@@ -230,8 +235,10 @@ async function streams(databaseUrl: string): Promise<void> {
           `${Math.round(summary.peakMb)} MB`,
         ]);
       }
-      const firstError = ours.result.find((result) => result.error !== undefined)?.error;
-      if (firstError !== undefined) console.log(`  (${level}: first error: ${firstError})`);
+      for (const [name, run] of runs) {
+        const firstError = run.result.find((result) => result.error !== undefined)?.error;
+        if (firstError !== undefined) console.log(`  (${level}, ${name}: first error: ${firstError})`);
+      }
     }
     console.log(
       `Chat streams on one process (${databaseUrl.split(':')[0]}), model's first text at ${TOKEN_MS} ms:`,

@@ -122,10 +122,11 @@ function compressed(body: Readable, encoding: 'br' | 'gzip'): Readable {
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             // Quick enough to keep up with many streams; the repeats are what it mostly finds.
             [constants.BROTLI_PARAM_QUALITY]: 4,
-            [constants.BROTLI_PARAM_LGWIN]: 20,
+            // A window of 256 KB holds the longest line several times over, at a bounded cost per stream.
+            [constants.BROTLI_PARAM_LGWIN]: 18,
           },
         })
-      : createGzip({ flush: constants.Z_SYNC_FLUSH, level: 6 });
+      : createGzip({ flush: constants.Z_SYNC_FLUSH, level: 1, memLevel: 6 });
   // A client that leaves destroys the compressor; the pipeline then closes the lines.
   pipeline(body, compressor, () => {});
   return compressor;

@@ -257,6 +257,8 @@ export class HttpClient {
 
       const origin = new URL(url).origin;
       for (let hop = 0; ; hop += 1) {
+        // The time-outs cover the network only, not the interceptor's own wait.
+        watchdog.disarm();
         const headers = new Headers({ Accept: 'application/json, text/plain, */*' });
         if (contentType !== undefined) headers.set('Content-Type', contentType);
         // The request's own headers (the token among them) go to its own origin only. Errors of

@@ -59,42 +59,39 @@ function columns(fields: BotFields) {
   };
 }
 
-export async function insertBot(
-  db: Db,
-  bot: { id: string; ownerId: string; seedKey: string | null; chatHeat: number; fields: BotFields },
-  now: number,
-): Promise<void> {
-  await db
-    .insertInto('bots')
-    .values({
-      id: bot.id,
-      owner_id: bot.ownerId,
-      seed_key: bot.seedKey,
-      chat_heat: bot.chatHeat,
-      created_at: now,
-      updated_at: now,
-      ...columns(bot.fields),
-    })
-    .execute();
+interface NewBot {
+  readonly id: string;
+  readonly ownerId: string;
+  readonly seedKey: string | null;
+  readonly chatHeat: number;
+  readonly fields: BotFields;
+}
+
+function newBotRow(bot: NewBot, now: number) {
+  return {
+    id: bot.id,
+    owner_id: bot.ownerId,
+    seed_key: bot.seedKey,
+    chat_heat: bot.chatHeat,
+    created_at: now,
+    updated_at: now,
+    ...columns(bot.fields),
+  };
+}
+
+export async function insertBot(db: Db, bot: NewBot, now: number): Promise<void> {
+  await db.insertInto('bots').values(newBotRow(bot, now)).execute();
 }
 
 /** Adds a catalogue character unless one with its seed key exists (another process may seed at once). */
 export async function insertSeedBotIfAbsent(
   db: Db,
-  bot: { id: string; ownerId: string; seedKey: string; chatHeat: number; fields: BotFields },
+  bot: NewBot & { readonly seedKey: string },
   now: number,
 ): Promise<void> {
   await db
     .insertInto('bots')
-    .values({
-      id: bot.id,
-      owner_id: bot.ownerId,
-      seed_key: bot.seedKey,
-      chat_heat: bot.chatHeat,
-      created_at: now,
-      updated_at: now,
-      ...columns(bot.fields),
-    })
+    .values(newBotRow(bot, now))
     .onConflict((oc) => oc.column('seed_key').doNothing())
     .execute();
 }

@@ -7,6 +7,7 @@ import { useViewContext } from '../../../common/ext/context-ext';
 import { apiClientProvider, appTrackerProvider } from '../../../global/di';
 import { useObservable, useProvider } from '../../../global/provider-scope';
 import { InvitationDialogModel } from './invitation-dialog-model';
+import '../../../common/controls/card-modal.css';
 import './invitation-dialog.css';
 
 export interface InvitationDialogProps {
@@ -41,7 +42,7 @@ export function InvitationDialog({ onCancel, onDone, onClosed }: InvitationDialo
     defineModal();
     const modal = await modalController.create({
       component: host,
-      cssClass: 'kv-invitation-modal',
+      cssClass: ['kv-card-modal', 'kv-invitation-modal'],
       backdropDismiss: false,
       // The card below is the dialog, with its title as its name.
       htmlAttributes: { role: 'presentation' },
@@ -53,7 +54,7 @@ export function InvitationDialog({ onCancel, onDone, onClosed }: InvitationDialo
   }, onClosed);
 
   return createPortal(
-    <div className="kv-invitation-scroll">
+    <div className="kv-card-modal__scroll">
       <div
         ref={card}
         className="kv-invitation"

@@ -8,6 +8,7 @@ import { useViewContext } from '../../../common/ext/context-ext';
 import { apiClientProvider } from '../../../global/di';
 import { useObservable, useProvider } from '../../../global/provider-scope';
 import { loadFailedText, PersonaEditorModel } from './persona-editor-model';
+import '../../../common/controls/card-modal.css';
 import './persona-editor.css';
 
 export interface PersonaEditorProps {
@@ -51,7 +52,7 @@ export function PersonaEditor({ onClosed }: PersonaEditorProps): ReactNode {
     defineModal();
     const modal = await modalController.create({
       component: host,
-      cssClass: 'kv-persona-modal',
+      cssClass: ['kv-card-modal', 'kv-persona-modal'],
       // What was typed is not lost to a stray tap beside the card.
       backdropDismiss: false,
       htmlAttributes: { role: 'presentation' },
@@ -62,7 +63,7 @@ export function PersonaEditor({ onClosed }: PersonaEditorProps): ReactNode {
 
   const ready = state.phase === 'ready';
   return createPortal(
-    <div className="kv-persona-scroll">
+    <div className="kv-card-modal__scroll">
       <div
         ref={card}
         className="kv-persona"

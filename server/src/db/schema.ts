@@ -108,6 +108,14 @@ export interface CheckInTable {
   created_at: number;
 }
 
+/** The answer given to the invitation, kept per sign-in identity across account deletion. */
+export interface InvitationAnswerTable {
+  firebase_uid: string;
+  /** "VERIFIED" or "CANCELED". */
+  status: string;
+  answered_at: number;
+}
+
 export interface Database {
   users: UserTable;
   bots: BotTable;
@@ -117,6 +125,7 @@ export interface Database {
   push_tokens: PushTokenTable;
   daily_usage: DailyUsageTable;
   check_ins: CheckInTable;
+  invitation_answers: InvitationAnswerTable;
 }
 
 export type Db = Kysely<Database>;

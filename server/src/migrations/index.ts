@@ -6,6 +6,7 @@ import * as replyClaims from './0004-reply-claims';
 import * as botSearch from './0005-bot-search';
 import * as userPersona from './0006-user-persona';
 import * as replyVersions from './0007-reply-versions';
+import * as invitationByIdentity from './0008-invitation-by-identity';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0005-bot-search': botSearch,
   '0006-user-persona': userPersona,
   '0007-reply-versions': replyVersions,
+  '0008-invitation-by-identity': invitationByIdentity,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -86,21 +86,48 @@ export async function updateUserPersona(
     .execute();
 }
 
-/** Moves the status only from `from`, so two racing requests cannot both succeed. */
-export async function updateInvitationStatus(
+/** The answer this sign-in identity gave to an invitation on any of its accounts, if any. */
+export async function findInvitationAnswer(
   db: Db,
-  id: string,
-  from: InvitationStatusText,
-  to: InvitationStatusText,
-  invitedBy: string | null,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ invitation_status: to, invited_by: invitedBy })
-    .where('id', '=', id)
-    .where('invitation_status', '=', from)
+  firebaseUid: string,
+): Promise<InvitationStatusText | undefined> {
+  const row = await db
+    .selectFrom('invitation_answers')
+    .select('status')
+    .where('firebase_uid', '=', firebaseUid)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return row?.status as InvitationStatusText | undefined;
+}
+
+/**
+ * Moves the status from "INIT" to the answer, once per sign-in identity: the identity's answer
+ * outlives the account, so two racing requests, or an account made again, cannot answer twice.
+ */
+export async function answerInvitation(
+  db: Db,
+  user: Pick<User, 'id' | 'firebaseUid'>,
+  to: Exclude<InvitationStatusText, 'INIT'>,
+  invitedBy: string | null,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const recorded = await trx
+      .insertInto('invitation_answers')
+      .values({ firebase_uid: user.firebaseUid, status: to, answered_at: now })
+      .onConflict((oc) => oc.column('firebase_uid').doNothing())
+      .executeTakeFirst();
+    if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    const moved = await trx
+      .updateTable('users')
+      .set({ invitation_status: to, invited_by: invitedBy })
+      .where('id', '=', user.id)
+      .where('invitation_status', '=', 'INIT')
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) > 0) return true;
+    // The account is gone or already answered: the identity's record must not claim otherwise.
+    await trx.deleteFrom('invitation_answers').where('firebase_uid', '=', user.firebaseUid).execute();
+    return false;
+  });
 }
 
 /** Everything the user owns goes with the row (foreign keys cascade). */

@@ -14,11 +14,12 @@ import { utcDay } from '../growth/growth-service';
 import { ApiError } from '../http/api-error';
 import { personaOf, savePersona } from './persona';
 import {
+  answerInvitation,
   deleteUser,
+  findInvitationAnswer,
   findUserByFirebaseUid,
   findUserByInvitationCode,
   insertUserIfAbsent,
-  updateInvitationStatus,
   updateUserEmail,
   updateUserName,
   type User,
@@ -80,6 +81,8 @@ export class UserServiceImpl implements UserService {
       await updateUserEmail(this.db, existing.id, identity.email);
       return { ...existing, email: identity.email };
     }
+    // An account made again after a deletion keeps the identity's answer to its invitation.
+    const answered = await findInvitationAnswer(this.db, identity.uid);
     // A lost race with a parallel first request, or a clash of invitation codes, both end in a retry.
     for (let attempt = 0; attempt < 5; attempt++) {
       await insertUserIfAbsent(this.db, {
@@ -88,7 +91,7 @@ export class UserServiceImpl implements UserService {
         email: identity.email,
         name: defaultUserName(identity.email),
         invitationCode: newInvitationCode(),
-        invitationStatus: 'INIT',
+        invitationStatus: answered ?? 'INIT',
         createdAt: Date.now(),
       });
       const created = await findUserByFirebaseUid(this.db, identity.uid);
@@ -148,13 +151,13 @@ export class UserServiceImpl implements UserService {
     if (inviter.id === user.id) {
       return answer(InvitationAnswer.ownCode, 'You cannot use your own invitation code.');
     }
-    const moved = await updateInvitationStatus(this.db, user.id, 'INIT', 'VERIFIED', inviter.id);
+    const moved = await answerInvitation(this.db, user, 'VERIFIED', inviter.id, Date.now());
     if (!moved) return answer(InvitationAnswer.alreadyAnswered, 'You have already answered your invitation.');
     return answer(InvitationAnswer.accepted, 'Invitation code accepted.');
   }
 
   async cancelInvitation(user: User): Promise<void> {
     // Only an open invitation can be declined; a verified one keeps its bonus.
-    await updateInvitationStatus(this.db, user.id, 'INIT', 'CANCELED', null);
+    await answerInvitation(this.db, user, 'CANCELED', null, Date.now());
   }
 }

@@ -83,6 +83,45 @@ it('moves usage and check-ins from account rows to sign-in identities, and back'
   }
 });
 
+it('keeps the invitation answers that accounts already gave with their sign-in identities', async () => {
+  const other = await startTestServer();
+  const old = openDatabase(other.databaseUrl) as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  try {
+    const migrator = new Migrator({ db: old, provider: migrationProvider });
+    expect((await migrator.migrateTo('0007-reply-versions')).error).toBeUndefined();
+    await old
+      .insertInto('users')
+      .values(
+        (['INIT', 'VERIFIED', 'CANCELED'] as const).map((status, i) => ({
+          id: `u${i}`,
+          firebase_uid: `uid-${i}`,
+          email: '',
+          name: 'Old',
+          invitation_code: `OLDCODE${i}`,
+          invitation_status: status,
+          invited_by: null,
+          created_at: 5,
+        })),
+      )
+      .execute();
+
+    await migrateToLatest(old);
+    const answers = await old
+      .selectFrom('invitation_answers')
+      .selectAll()
+      .where('firebase_uid', 'like', 'uid-%')
+      .orderBy('firebase_uid')
+      .execute();
+    expect(answers).toEqual([
+      { firebase_uid: 'uid-1', status: 'VERIFIED', answered_at: 5 },
+      { firebase_uid: 'uid-2', status: 'CANCELED', answered_at: 5 },
+    ]);
+  } finally {
+    await old.destroy();
+    await other.close();
+  }
+});
+
 it('reads big integers back as numbers', async () => {
   const user = await server.signUp();
   const bot = await createBot(server, user);

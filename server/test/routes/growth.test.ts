@@ -73,6 +73,51 @@ describe('invitation', () => {
     await server.call(verified, 'GET', '/v1/user/cancel_verify_invitation_code');
     expect((await invitation(verified)).status).toBe('verified');
   });
+
+  it.each([
+    ['verified', 'verified', 3],
+    ['declined', 'cancelled', 0],
+  ] as const)(
+    'keeps an invitation the identity %s when its account is deleted and made again',
+    async (_name, status, bonus) => {
+      const [friend, user] = [await server.signUp(), await server.signUp()];
+      const { code } = await invitation(friend);
+      if (status === 'verified') expect((await verify(user, code)).code).toBe(0);
+      else await server.call(user, 'GET', '/v1/user/cancel_verify_invitation_code');
+      expect((await server.call(user, 'DELETE', '/v1/user/account-delete')).statusCode).toBe(200);
+
+      // The same sign-in makes a new account with a new code, but the old answer.
+      const again = await invitation(user);
+      expect(again.code).not.toBe('');
+      expect(again.status).toBe(status);
+      const answer = await verify(user, code);
+      expect(answer).toMatchObject({ code: 3 });
+      expect(answer.message).toBe('You have already answered your invitation.');
+      expect((await invitation(user)).status).toBe(status);
+      expect((await server.call(user, 'GET', '/v1/growth/summary')).json()).toMatchObject({
+        bonusAllowance: bonus,
+      });
+    },
+  );
+
+  it('lets only one of many parallel answers through', async () => {
+    const [friend, user] = [await server.signUp(), await server.signUp()];
+    const { code } = await invitation(friend);
+    await invitation(user);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 === 0
+          ? verify(user, code).then((answer) => answer.code === 0)
+          : server.call(user, 'GET', '/v1/user/cancel_verify_invitation_code').then((r) => {
+              expect(r.statusCode).toBe(200);
+              return false;
+            }),
+      ),
+    );
+    const status = (await invitation(user)).status;
+    expect(answers.filter(Boolean).length).toBe(status === 'verified' ? 1 : 0);
+    expect(['verified', 'cancelled']).toContain(status);
+  });
 });
 
 describe('growth page and usage quota', () => {

@@ -34,9 +34,9 @@ import { GrowthServiceImpl } from './growth/growth-service';
 import { growthOrigins } from './growth/growth-site-settings';
 import { loadAppFiles } from './http/app-files';
 import { ApiError, type ErrorBody } from './http/api-error';
-import { answerClientError, sendError } from './http/errors';
+import { sendError } from './http/errors';
 import { nulCharacterError } from './http/request';
-import { connectionsCheckingInterval, proxyTrust } from './http/server-options';
+import { listenerOptions, proxyTrust } from './http/server-options';
 import {
   FirebaseNotificationSenderImpl,
   LoggingNotificationSenderImpl,
@@ -89,22 +89,7 @@ export async function buildApp(settings: Settings, parts: AppParts = {}): Promis
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
-    // Bounds only receiving a request: a long streamed answer is not cut by it.
-    requestTimeout: settings.requestTimeoutMs,
-    http: {
-      headersTimeout: settings.headersTimeoutMs,
-      connectionsCheckingInterval: connectionsCheckingInterval(
-        settings.requestTimeoutMs,
-        settings.headersTimeoutMs,
-      ),
-    },
-    // Fastify calls it with the instance as `this`.
-    clientErrorHandler(this: FastifyInstance, error, socket) {
-      answerClientError(this.log, error, socket);
-    },
-    frameworkErrors: (error, _request, reply) => {
-      sendError(reply, error);
-    },
+    ...listenerOptions(settings),
     // Streams that are still open must not hold a shutdown up; their replies were saved in preClose.
     forceCloseConnections: true,
   });

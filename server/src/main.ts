@@ -14,6 +14,8 @@ async function main(): Promise<void> {
       // The app is served by this server or from one of the origins that may call it.
       frameAncestors: [settings.publicUrl, ...settings.corsOrigins],
       logLevel: settings.logLevel,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      headersTimeoutMs: settings.headersTimeoutMs,
     });
     growthSite = site;
     app.addHook('onClose', () => site.close());

@@ -2,8 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ErrorBody } from '../http/api-error';
+import { sendError } from '../http/errors';
+import { nulCharacterError } from '../http/request';
+import { listenerOptions, type ListenerTimeouts } from '../http/server-options';
 
 export const GROWTH_PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/growth');
 
@@ -13,7 +16,7 @@ const PRIVATE_FILES = /(^|\/)(node_modules|\.[^/]*)(\/|$)|\.test\.[jt]s$|\.ts$|t
 /** The tag in the page's index.html that tells the page where the API is. */
 const API_URL_TAG = '<meta name="tessaly-api-url" content="" />';
 
-export interface GrowthSiteOptions {
+export interface GrowthSiteOptions extends ListenerTimeouts {
   /** Where the page calls the API ("/v1/growth/…"); the API's CORS must allow this site's origin. */
   readonly apiUrl: string;
   /** Origins that may show the page in a frame: the app's. */
@@ -59,7 +62,14 @@ export async function buildGrowthSite(options: GrowthSiteOptions): Promise<Fasti
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     trustProxy: false,
+    // The page takes no uploads.
+    bodyLimit: 1024,
+    // A second listener on the same host must not be easier to hold open than the API.
+    ...listenerOptions(options),
   });
+  site.setErrorHandler((error: FastifyError, _request, reply) => sendError(reply, error));
+  // The same refusal as the API's, before the file server sees a path with U+0000 in it.
+  site.addHook('preValidation', (request, _reply, done) => done(nulCharacterError(request)));
   const apiOrigin = origins([options.apiUrl]);
   const ancestors = origins(options.frameAncestors);
   const policy = [

@@ -1,4 +1,7 @@
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrustProxySetting } from '../settings';
+import { answerClientError, sendError } from './errors';
 
 type ProxyTrust = boolean | string[] | ((address: string, hop: number) => boolean);
 
@@ -25,3 +28,33 @@ export function connectionsCheckingInterval(requestTimeoutMs: number, headersTim
  * which a burst of chat streams fills. The kernel cuts it to its own limit (somaxconn).
  */
 export const LISTEN_BACKLOG = 4096;
+
+export interface ListenerTimeouts {
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+}
+
+/**
+ * What every listener of this server shares: time limits on receiving a request, and refusals
+ * in the `{ code, message }` shape whether Node or Fastify refuses it before any route runs.
+ */
+export function listenerOptions(timeouts: ListenerTimeouts) {
+  return {
+    // Bounds only receiving a request: a long streamed answer is not cut by it.
+    requestTimeout: timeouts.requestTimeoutMs,
+    http: {
+      headersTimeout: timeouts.headersTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(
+        timeouts.requestTimeoutMs,
+        timeouts.headersTimeoutMs,
+      ),
+    },
+    // Fastify calls it with the instance as `this`.
+    clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+      answerClientError(this.log, error, socket);
+    },
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      sendError(reply, error);
+    },
+  };
+}

@@ -34,8 +34,15 @@ export function utf8Encode(text: string): Uint8Array {
   return strToU8(text);
 }
 
+// Bytes that are not UTF-8 are refused rather than patched up, as the API's JSON bodies are.
+const strictUtf8 = /* @__PURE__ */ new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export function utf8Decode(bytes: Uint8Array): string {
-  return strFromU8(bytes);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw cardError('The card is not valid UTF-8 text.');
+  }
 }
 
 export function latin1Decode(bytes: Uint8Array): string {

@@ -206,6 +206,30 @@ describe('POST /v2/bot/import', () => {
       message: /U\+0000/,
     },
     {
+      name: 'a JSON card that is not UTF-8',
+      body: () =>
+        Buffer.concat([
+          Buffer.from('{"spec":"chara_card_v2","spec_version":"2.0","data":{"name":"'),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('"}}'),
+        ]),
+      type: 'application/json',
+      message: /not valid UTF-8/,
+    },
+    {
+      name: 'a PNG with a chunk length past its end',
+      body: () => {
+        const png = Buffer.from(makePng());
+        return Buffer.concat([
+          png.subarray(0, 33),
+          Buffer.from([0x7f, 0xff, 0xff, 0xff]),
+          Buffer.from('tEXtchara\0'),
+        ]);
+      },
+      type: 'image/png',
+      message: /cut short/,
+    },
+    {
       name: 'a file over the body limit',
       body: () => new Uint8Array(9 * 1024 * 1024),
       type: 'application/octet-stream',

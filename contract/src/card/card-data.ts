@@ -58,12 +58,8 @@ const textKeys = [
   'character_version',
 ] as const;
 
-const knownKeys = /* @__PURE__ */ new Set<string>([
-  ...textKeys,
-  'alternate_greetings',
-  'tags',
-  'extensions',
-  'character_book',
+// Written only into V3 cards; a V2 card keeps them among its unknown fields.
+const v3OnlyKeys: ReadonlySet<string> = /* @__PURE__ */ new Set([
   'nickname',
   'creator_notes_multilingual',
   'source',
@@ -71,6 +67,15 @@ const knownKeys = /* @__PURE__ */ new Set<string>([
   'creation_date',
   'modification_date',
   'assets',
+]);
+
+const knownKeys = /* @__PURE__ */ new Set<string>([
+  ...textKeys,
+  'alternate_greetings',
+  'tags',
+  'extensions',
+  'character_book',
+  ...v3OnlyKeys,
 ]);
 
 // Fields of the earliest cards, before the names settled.
@@ -267,16 +272,6 @@ export function parseCardJson(text: string, what = 'The card'): CharacterCard {
   }
   return readCardJson(json);
 }
-
-const v3OnlyKeys = /* @__PURE__ */ new Set([
-  'nickname',
-  'creator_notes_multilingual',
-  'source',
-  'group_only_greetings',
-  'creation_date',
-  'modification_date',
-  'assets',
-]);
 
 function dataJson(data: CardData, v3: boolean): Record<string, JsonValue> {
   const { other, assets, ...known } = data;

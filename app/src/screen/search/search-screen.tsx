@@ -96,14 +96,7 @@ export function SearchScreen(): ReactNode {
           />
           {text !== '' && (
             <button type="button" className="kv-search-bar__clear" aria-label="Clear" onClick={onClear}>
-              <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M6 6l12 12M18 6L6 18"
-                  stroke="currentColor"
-                  strokeWidth="2.5"
-                  strokeLinecap="round"
-                />
-              </svg>
+              <CrossGlyph size={16} />
             </button>
           )}
         </form>
@@ -126,6 +119,14 @@ export function SearchScreen(): ReactNode {
         />
       )}
     </div>
+  );
+}
+
+function CrossGlyph({ size }: { readonly size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
+    </svg>
   );
 }
 
@@ -165,14 +166,7 @@ function RecentSearchList({
               aria-label={`Remove ${query}`}
               onClick={() => onRemove(query)}
             >
-              <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M6 6l12 12M18 6L6 18"
-                  stroke="currentColor"
-                  strokeWidth="2.5"
-                  strokeLinecap="round"
-                />
-              </svg>
+              <CrossGlyph size={14} />
             </button>
           </li>
         ))}

@@ -13,7 +13,7 @@ import type { ChatRouteArgs } from '../../../app/src/router/routes';
 import { ChatScreen } from '../../../app/src/screen/chat/chat-screen';
 import { chatManagerProvider, messageListProvider } from '../../../app/src/screen/chat/chat-providers';
 import { mapHistory } from '../../../app/src/screen/chat/model/history-mapping';
-import { loadChatRouteArgs } from '../../../app/src/screen/discover/open-chat';
+import { loadChatRouteArgs } from '../../../app/src/screen/common/open-chat';
 import '../../../app/src/theme/theme.css';
 import {
   benchApi,

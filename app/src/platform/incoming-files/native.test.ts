@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settle } from '../../screen/discover/fake-view-context';
+import { settle } from '../../test/fake-view-context';
 import { startLocalHttpServer, type LocalHttpServer } from '../../test/local-http-server';
 import { fetchFileReader, fileNameOf, isFileUrl, NativeIncomingFiles, type AppUrlPlugin } from './native';
 import type { IncomingFile } from './types';

@@ -2,7 +2,7 @@ import { makeBotV3 } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
 import { FakeShareSheet } from '../../platform/share/fake';
-import { deferred, FakeViewContext, settle } from '../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import { cardFileName, exportCard, type CardExportApi } from './export-card';
 
 const bot = makeBotV3({ botId: 'bot-7', botName: 'Captain Wren' });

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
 import { ApiError } from '../../global/http';
 import { ProfileChangeSource } from '../../global/profile/profile-change-source';
-import { deferred, FakeViewContext, settle } from '../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import { openIncomingCard, type IncomingCardDeps } from './incoming-cards';
 
 const bot = makeBotV3({ botId: 'bot-9', botName: 'Wren', userId: 'me' });

@@ -5,8 +5,8 @@ import { useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests } from '../../common/ext/future-ext';
 import { apiClientProvider, appTrackerProvider } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
-import { ChatAvatar } from '../chat/chat-avatar';
-import { openChat } from '../discover/open-chat';
+import { ChatAvatar } from '../../common/controls/chat-avatar';
+import { openChat } from '../common/open-chat';
 import { lastMessageLine } from './last-message-line';
 import './chat-list.css';
 

@@ -11,7 +11,7 @@ import {
 } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
-import { openCommunityDiscord, startCreation } from '../discover/main-header-actions';
+import { openCommunityDiscord, startCreation } from '../common/main-header-actions';
 import { ChatListPaginateDelegate } from './chat-list-paginate-delegate';
 import '../discover/discover.css';
 

@@ -22,7 +22,7 @@ import {
   versionSwipeStep,
   type VersionControls,
 } from './action-row';
-import { ChatAvatar } from './chat-avatar';
+import { ChatAvatar } from '../../common/controls/chat-avatar';
 import { ChatIcon } from './chat-icon';
 import { ChatLoading } from './chat-loading';
 import { chatManagerProvider, chatMessageProvider } from './chat-providers';

@@ -16,7 +16,7 @@ import { ProfileChangeSource } from '../../global/profile/profile-change-source'
 import { useProvider } from '../../global/provider-scope';
 import { ActionItem } from './action-item';
 import { exportCard } from '../cards/export-card';
-import { ChatAvatar } from './chat-avatar';
+import { ChatAvatar } from '../../common/controls/chat-avatar';
 import { ChatIcon } from './chat-icon';
 import { DeleteBotDialog } from './delete-bot-dialog';
 import { OptionsMenu, type MenuEntry } from './options-menu';

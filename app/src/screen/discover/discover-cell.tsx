@@ -4,8 +4,8 @@ import { OnVisible } from '../../common/controls/visibility-detector';
 import { IntExt } from '../../common/util/int-ext';
 import { appTrackerProvider } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
-import { ChatAvatar } from '../chat/chat-avatar';
-import { firstMessagePreview } from './first-message-preview';
+import { ChatAvatar } from '../../common/controls/chat-avatar';
+import { firstMessagePreview } from '../common/first-message-preview';
 import './discover.css';
 
 export interface DiscoverCellProps {

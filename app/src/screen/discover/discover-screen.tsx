@@ -9,8 +9,8 @@ import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../
 import { useProvider } from '../../global/provider-scope';
 import { DiscoverPaginateDelegate, type DiscoverCallbacks } from './discover-paginate-delegate';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
-import { openCommunityDiscord, startCreation } from './main-header-actions';
-import { openCharacter } from './open-chat';
+import { openCommunityDiscord, startCreation } from '../common/main-header-actions';
+import { openCharacter } from '../common/open-chat';
 import './discover.css';
 
 // Both dialogs are rare: their overlay code loads when one first opens, not with the feed.

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppBar } from '../../common/controls/app-bar';
 import { useViewContext } from '../../common/ext/context-ext';
 import type { RoleDetailRouteArgs } from '../../router/routes';
-import { ChatAvatar } from '../chat/chat-avatar';
+import { ChatAvatar } from '../../common/controls/chat-avatar';
 import './role-detail.css';
 
 /** A read-only profile of one character: avatar, name, description and tags. */

@@ -6,7 +6,7 @@ import { PaginateListView } from '../../common/paginate/paginate-list-view';
 import { log } from '../../common/util/log';
 import { apiClientProvider, sharedPrefsProvider, tokenManagerProvider } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
-import { openCharacter } from '../discover/open-chat';
+import { openCharacter } from '../common/open-chat';
 import { RecentSearches } from './recent-searches';
 import { SearchPaginateDelegate, type SearchCallbacks } from './search-paginate-delegate';
 import './search.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, FakeViewContext, settle } from '../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import { logOut } from './log-out';
 
 function setUp(signOut: () => Promise<void>) {

@@ -1,7 +1,7 @@
 import type { UsernameUpdateRequest } from '@tessaly/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
-import { deferred, FakeViewContext, settle } from '../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import { emptyUserNameMessage, userNameError, UserNameEditor } from './user-name-editor';
 
 const defaultError = 'Something went wrong.\nPlease try again.';

@@ -2,7 +2,7 @@ import { type BotPagingResponse, type UserProfile } from '@tessaly/contract';
 import { makeBotPagingResponse, makeBotV3, makeUserProfile } from '@tessaly/contract/fixtures';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, FakeViewContext, settle } from '../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import {
   loadProfileData,
   profileReloadDelayMs,

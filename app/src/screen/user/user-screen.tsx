@@ -15,10 +15,10 @@ import {
 import { useObservable, useProvider } from '../../global/provider-scope';
 import { log } from '../../common/util/log';
 import { exportCard } from '../cards/export-card';
-import { ChatAvatar } from '../chat/chat-avatar';
+import { ChatAvatar } from '../../common/controls/chat-avatar';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
-import { openCommunityDiscord } from '../discover/main-header-actions';
-import { openChat } from '../discover/open-chat';
+import { openCommunityDiscord } from '../common/main-header-actions';
+import { openChat } from '../common/open-chat';
 import { logOut } from './log-out';
 import { UserClickCell } from './user-click-cell';
 import { UserIcon } from './user-icons';

@@ -1,7 +1,7 @@
 import { type Message } from '@tessaly/contract';
 import { makeBotV3, makeMessage, makeMessageVersion } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
-import { firstMessagePreview } from '../../discover/first-message-preview';
+import { firstMessagePreview } from '../../common/first-message-preview';
 import { greetingMessage, mapHistory } from './history-mapping';
 import { segmentSeparators } from './message-segment';
 

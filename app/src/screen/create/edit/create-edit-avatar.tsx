@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { distinctUntilChanged } from 'rxjs';
 import { useObservable, useProvider } from '../../../global/provider-scope';
-import { ChatAvatar } from '../../chat/chat-avatar';
+import { ChatAvatar } from '../../../common/controls/chat-avatar';
 import {
   avatarListProvider,
   avatarUIStateProvider,

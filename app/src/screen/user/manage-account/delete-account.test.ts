@@ -1,7 +1,7 @@
 import { makeUserProfile } from '@tessaly/contract/fixtures';
 import { describe, expect, it, vi } from 'vitest';
 import { PendingRequests } from '../../../common/ext/future-ext';
-import { deferred, FakeViewContext, settle } from '../../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../../test/fake-view-context';
 import { deleteAccount, type DeleteAccountDeps } from './delete-account';
 
 const defaultError = 'Something went wrong.\nPlease try again.';

@@ -1,7 +1,7 @@
 import { UserPersona, type UserPersonaUpdateRequest } from '@tessaly/contract';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../global/http';
-import { deferred, FakeViewContext, settle } from '../../discover/fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../../test/fake-view-context';
 import { PersonaEditorModel, personaError, refusalText, saveFailedText } from './persona-editor-model';
 
 const stored = UserPersona.create({ name: 'Ada', description: 'A sailor.' });

@@ -1,5 +1,5 @@
-import type { ViewContext } from '../../common/ext/context-ext';
-import { AppNavigator } from '../../router/navigator';
+import type { ViewContext } from '../common/ext/context-ext';
+import { AppNavigator } from '../router/navigator';
 
 /** A view context for tests: a real navigator on "/", and a recorded message bar and overlay. */
 export class FakeViewContext implements ViewContext {

@@ -3,7 +3,7 @@ import { makeBotCreateOptions } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
 import type { LinkOpener } from '../../platform/launcher/types';
-import { deferred, FakeViewContext, settle } from './fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import { openCommunityDiscord, startCreation } from './main-header-actions';
 
 function creation(loggedIn: boolean | Promise<boolean>, options: Promise<BotCreateOptions>) {

@@ -1,5 +1,5 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import './chat.css';
+import './controls.css';
 
 export interface ChatAvatarProps {
   readonly url: string;

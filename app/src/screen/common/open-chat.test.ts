@@ -2,7 +2,7 @@ import { type Message, type UserProfile } from '@tessaly/contract';
 import { makeBotV3, makeMessage, makeUserProfile } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
 import { PendingRequests } from '../../common/ext/future-ext';
-import { deferred, FakeViewContext, settle } from './fake-view-context';
+import { deferred, FakeViewContext, settle } from '../../test/fake-view-context';
 import { loadChatRouteArgs, openCharacter, openChat, type ChatDependenciesApi } from './open-chat';
 
 const bot = makeBotV3({ botId: 'bot-7', userId: 'owner-1' });

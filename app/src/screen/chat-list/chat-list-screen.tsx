@@ -13,7 +13,7 @@ import { useProvider } from '../../global/provider-scope';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { openCommunityDiscord, startCreation } from '../common/main-header-actions';
 import { ChatListPaginateDelegate } from './chat-list-paginate-delegate';
-import '../discover/discover.css';
+import '../common/list-screen.css';
 
 /** The recent chats tab; it reloads by itself whenever the user leaves a chat. */
 export function ChatListScreen(): ReactNode {

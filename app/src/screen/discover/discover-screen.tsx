@@ -11,6 +11,7 @@ import { DiscoverPaginateDelegate, type DiscoverCallbacks } from './discover-pag
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { openCommunityDiscord, startCreation } from '../common/main-header-actions';
 import { openCharacter } from '../common/open-chat';
+import '../common/list-screen.css';
 import './discover.css';
 
 // Both dialogs are rare: their overlay code loads when one first opens, not with the feed.

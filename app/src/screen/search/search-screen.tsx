@@ -9,6 +9,7 @@ import { useProvider } from '../../global/provider-scope';
 import { openCharacter } from '../common/open-chat';
 import { RecentSearches } from './recent-searches';
 import { SearchPaginateDelegate, type SearchCallbacks } from './search-paginate-delegate';
+import '../common/list-screen.css';
 import './search.css';
 
 /** The server's limit on a search; a longer tag searches by its start. */

@@ -2,7 +2,7 @@ import { enumeration, enumOf, type MemberOf } from './enumeration';
 import { boolean, integer, listOf, text } from './field-kinds';
 import { optional, record, recordOf, type RecordOf } from './record-codec';
 
-export const BotType = enumeration({ private: 'PRIVATE', public: 'PUBLIC' });
+export const BotType = enumeration('BotType', { private: 'PRIVATE', public: 'PUBLIC' });
 export type BotType = MemberOf<typeof BotType>;
 
 /** A character. */

@@ -3,10 +3,10 @@ import { enumeration, enumOf, type MemberOf } from './enumeration';
 import { boolean, integer, listOf, text } from './field-kinds';
 import { optional, record, recordOf, required, type RecordOf } from './record-codec';
 
-export const MessageRole = enumeration({ assistant: 'assistant', user: 'user', system: 'system' });
+export const MessageRole = enumeration('MessageRole', ['assistant', 'user', 'system']);
 export type MessageRole = MemberOf<typeof MessageRole>;
 
-export const MessageStatus = enumeration({ init: 'INIT', like: 'LIKE', dislike: 'DISLIKE' });
+export const MessageStatus = enumeration('MessageStatus', { init: 'INIT', like: 'LIKE', dislike: 'DISLIKE' });
 export type MessageStatus = MemberOf<typeof MessageStatus>;
 
 /** What the recent-chats list shows besides the character. */

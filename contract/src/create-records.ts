@@ -31,11 +31,11 @@ export const BotGenerateRequest = record('BotGenerateRequest', {
 });
 export type BotGenerateRequest = RecordOf<typeof BotGenerateRequest>;
 
-export const BotInfoGenerateField = enumeration({
-  scenario: 'scenario',
-  firstMessage: 'firstMessage',
-  shortDescription: 'shortDescription',
-});
+export const BotInfoGenerateField = enumeration('BotInfoGenerateField', [
+  'scenario',
+  'firstMessage',
+  'shortDescription',
+]);
 export type BotInfoGenerateField = MemberOf<typeof BotInfoGenerateField>;
 
 /** The payload of a generation chunk: the whole text of its field so far. */

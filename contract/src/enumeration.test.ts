@@ -3,6 +3,7 @@ import {
   BotInfoGenerateField,
   BotType,
   DecodeError,
+  enumeration,
   MessageRole,
   MessageStatus,
   UserInvitationStatus,
@@ -13,6 +14,7 @@ interface AnyEnumeration {
   readonly values: readonly string[];
   readonly toWire: (member: never) => string;
   readonly fromWire: (text: unknown) => string;
+  readonly toString: (member: never) => string;
 }
 
 const wireTables: [string, AnyEnumeration, Record<string, string>][] = [
@@ -31,7 +33,7 @@ const wireTables: [string, AnyEnumeration, Record<string, string>][] = [
   ],
 ];
 
-describe.each(wireTables)('%s', (_name, type, wire) => {
+describe.each(wireTables)('%s', (name, type, wire) => {
   it('lists its members in declaration order', () => {
     expect(type.values).toEqual(Object.keys(wire));
   });
@@ -46,6 +48,10 @@ describe.each(wireTables)('%s', (_name, type, wire) => {
   it('offers each member as a constant of its own name', () => {
     for (const member of type.values)
       expect((type as unknown as Record<string, unknown>)[member]).toBe(member);
+  });
+
+  it('shows each member as "Name.member"', () => {
+    for (const member of type.values) expect(type.toString(member as never)).toBe(`${name}.${member}`);
   });
 
   it('names every wire text when a value is missing', () => {
@@ -81,5 +87,27 @@ describe('fromWire', () => {
   it('reads the wire text, not the member name, where they differ', () => {
     expect(UserInvitationStatus.fromWire('CANCELED')).toBe(UserInvitationStatus.cancelled);
     expect(() => UserInvitationStatus.fromWire('cancelled')).toThrow(DecodeError);
+  });
+});
+
+describe('enumeration', () => {
+  it('sends a member declared by name alone as its name', () => {
+    const Step = enumeration('Step', ['first', 'second']);
+    expect([Step.values, Step.toWire(Step.second), Step.fromWire('first')]).toEqual([
+      ['first', 'second'],
+      'second',
+      'first',
+    ]);
+    expect(() => Step.fromWire('third')).toThrow(
+      new DecodeError('`third` is not one of the supported values: first, second'),
+    );
+  });
+
+  it.each([
+    ['a member named after its own operations', () => enumeration('E', ['a', 'values']), 'E.values'],
+    ['a member twice', () => enumeration('E', ['a', 'a']), 'E gives two members one wire text'],
+    ['one wire text for two members', () => enumeration('E', { a: 'X', b: 'X' }), 'E gives two'],
+  ])('refuses %s', (_case, declare, message) => {
+    expect(declare).toThrow(message);
   });
 });

@@ -1,5 +1,5 @@
 export { DecodeError, type JsonPath } from './decode-error';
-export type { Enumeration, MemberOf } from './enumeration';
+export { enumeration, type Enumeration, type MemberOf } from './enumeration';
 export { combineHash, hashBoolean, hashText } from './field-kinds';
 export type { RecordCodec, RecordOf } from './record-codec';
 export type { JsonObject, JsonValue } from './json-object';

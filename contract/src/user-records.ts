@@ -22,7 +22,7 @@ export const VerifyInvitationRequest = record('VerifyInvitationRequest', {
 });
 export type VerifyInvitationRequest = RecordOf<typeof VerifyInvitationRequest>;
 
-export const UserInvitationStatus = enumeration({
+export const UserInvitationStatus = enumeration('UserInvitationStatus', {
   init: 'INIT',
   verified: 'VERIFIED',
   cancelled: 'CANCELED',

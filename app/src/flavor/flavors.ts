@@ -1,16 +1,9 @@
+import { enumeration, type MemberOf } from '@tessaly/contract';
 import { appsflyerDevKey, productionSettings, stagingSettings, type FlavorSettings } from './build-settings';
 
 /** The build flavor. */
-export type Flavor = 'staging' | 'production';
-
-export const Flavor = {
-  staging: 'staging',
-  production: 'production',
-  values: ['staging', 'production'] as const satisfies readonly Flavor[],
-  toString(flavor: Flavor): string {
-    return `Flavor.${flavor}`;
-  },
-} as const;
+export const Flavor = enumeration('Flavor', ['staging', 'production']);
+export type Flavor = MemberOf<typeof Flavor>;
 
 /** Raised when a flavor-only setting is read before an entry point chose the flavor. */
 export class MissingFlavorError extends Error {

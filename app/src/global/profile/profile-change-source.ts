@@ -1,13 +1,9 @@
-/** Why the user's profile data changed; published on the profile-updated event subject. */
-export type ProfileChangeSource = 'userBotChanged' | 'growthCheckIn';
+import { enumeration, type MemberOf } from '@tessaly/contract';
 
-export const ProfileChangeSource = {
-  /** The user's own characters changed (created, edited or deleted). */
-  userBotChanged: 'userBotChanged',
-  /** The growth page recorded a check-in. */
-  growthCheckIn: 'growthCheckIn',
-  values: ['userBotChanged', 'growthCheckIn'] as const satisfies readonly ProfileChangeSource[],
-  toString(source: ProfileChangeSource): string {
-    return `ProfileChangeSource.${source}`;
-  },
-} as const;
+/**
+ * Why the user's profile data changed; published on the profile-updated event subject.
+ * `userBotChanged`: the user's own characters changed (created, edited or deleted);
+ * `growthCheckIn`: the growth page recorded a check-in.
+ */
+export const ProfileChangeSource = enumeration('ProfileChangeSource', ['userBotChanged', 'growthCheckIn']);
+export type ProfileChangeSource = MemberOf<typeof ProfileChangeSource>;

@@ -1,47 +1,27 @@
-import { MessageRole, MessageStatus, type Message } from '@tessaly/contract';
-
-/** A display-only enumeration: member constants, `values` in order, text form "Name.member". */
-type DisplayEnumeration<M extends string> = {
-  readonly values: readonly M[];
-  readonly toString: (member: M) => string;
-} & { readonly [K in M]: K };
-
-function displayEnumeration<const M extends string>(
-  name: string,
-  values: readonly M[],
-): DisplayEnumeration<M> {
-  const members = Object.fromEntries(values.map((member) => [member, member]));
-  const toString = (member: M): string => `${name}.${member}`;
-  return Object.freeze({ ...members, values: Object.freeze([...values]), toString }) as DisplayEnumeration<M>;
-}
+import { enumeration, MessageRole, MessageStatus, type MemberOf, type Message } from '@tessaly/contract';
 
 /** Life stage of a chat message. */
-export const MessageType = displayEnumeration('MessageType', [
-  'normal',
-  'greeting',
-  'responding',
-  'streaming',
-]);
-export type MessageType = (typeof MessageType.values)[number];
+export const MessageType = enumeration('MessageType', ['normal', 'greeting', 'responding', 'streaming']);
+export type MessageType = MemberOf<typeof MessageType>;
 
 /** State of the rewrite action. */
-export const MessageEditStatus = displayEnumeration('MessageEditStatus', [
+export const MessageEditStatus = enumeration('MessageEditStatus', [
   'disabled',
   'enabled',
   'editing',
   'updating',
 ]);
-export type MessageEditStatus = (typeof MessageEditStatus.values)[number];
+export type MessageEditStatus = MemberOf<typeof MessageEditStatus>;
 
 /** State of the regenerate action. */
-export const MessageRegenerateStatus = displayEnumeration('MessageRegenerateStatus', [
+export const MessageRegenerateStatus = enumeration('MessageRegenerateStatus', [
   'disabled',
   'enabled',
   'generating',
 ]);
-export type MessageRegenerateStatus = (typeof MessageRegenerateStatus.values)[number];
+export type MessageRegenerateStatus = MemberOf<typeof MessageRegenerateStatus>;
 
-const scoreStatus = displayEnumeration('MessageScoreStatus', [
+const scoreStatus = enumeration('MessageScoreStatus', [
   'disabled',
   'enabled',
   'liked',
@@ -68,4 +48,4 @@ export const MessageScoreStatus = Object.freeze({
     }
   },
 });
-export type MessageScoreStatus = (typeof scoreStatus.values)[number];
+export type MessageScoreStatus = MemberOf<typeof scoreStatus>;

@@ -28,7 +28,9 @@ export interface BotService {
   ownBots(user: User, request: PageRequest): Promise<BotPagingResponse>;
   /** Public characters, and the viewer's own, that match the query, best match first. */
   search(viewer: User | null, query: string, request: PageRequest): Promise<BotPagingResponse>;
-  /** A public character or one of the user's own; anything else is "not found". */
+  /** A public character or one of the user's own, as clients get it; anything else is "not found". */
+  view(user: User, botId: string): Promise<BotV3>;
+  /** The stored character behind `view`, for the other services. */
   visibleBot(user: User, botId: string): Promise<Bot>;
   create(user: User, request: CreateBotRequest): Promise<BotV3>;
   edit(user: User, botId: string, request: CreateBotRequest): Promise<BotV3>;
@@ -131,6 +133,10 @@ export class BotServiceImpl implements BotService {
       (page) => searchBots(this.db, terms, viewer?.id ?? null, page),
       (bot) => this.toWire(bot),
     );
+  }
+
+  async view(user: User, botId: string): Promise<BotV3> {
+    return this.toWire(await this.visibleBot(user, botId));
   }
 
   async visibleBot(user: User, botId: string): Promise<Bot> {

@@ -2,9 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { ErrorBody } from '../http/api-error';
-import { sendError } from '../http/errors';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { errorHandler, sendNotFound } from '../http/errors';
 import { nulCharacterError } from '../http/request';
 import { listenerOptions, type ListenerTimeouts } from '../http/server-options';
 
@@ -67,7 +66,7 @@ export async function buildGrowthSite(options: GrowthSiteOptions): Promise<Fasti
     // A second listener on the same host must not be easier to hold open than the API.
     ...listenerOptions(options),
   });
-  site.setErrorHandler((error: FastifyError, _request, reply) => sendError(reply, error));
+  site.setErrorHandler(errorHandler);
   // The same refusal as the API's, before the file server sees a path with U+0000 in it.
   site.addHook('preValidation', (request, _reply, done) => done(nulCharacterError(request)));
   const apiOrigin = origins([options.apiUrl]);
@@ -106,8 +105,6 @@ export async function buildGrowthSite(options: GrowthSiteOptions): Promise<Fasti
   site.get('/', (_request, reply) => index(reply));
   site.get('/index.html', (_request, reply) => index(reply));
 
-  site.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ code: 404, message: 'Not found.' } satisfies ErrorBody),
-  );
+  site.setNotFoundHandler((_request, reply) => sendNotFound(reply));
   return site;
 }

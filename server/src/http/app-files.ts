@@ -2,6 +2,16 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/**
+ * Paths that belong to the server; everything else may be a page of the app. The growth page
+ * has its own listener (`buildGrowthSite`), so "/growth" is no page here.
+ */
+const SERVER_PATHS = /^\/(v1|v2|images|growth|health)(\/|$)/;
+
+export function isServerPath(path: string): boolean {
+  return SERVER_PATHS.test(path);
+}
+
 /** Names carry a content hash: a new build gives a changed file a new name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else is checked with the server on each use (its ETag keeps that cheap). */
@@ -19,7 +29,7 @@ export interface AppFiles {
   /** False when there is no build to serve. */
   readonly present: boolean;
   /** A GET or HEAD that the build answers: one of its files, or a page of the single-page app. */
-  isAppRequest(request: FastifyRequest, isServerPath: (path: string) => boolean): boolean;
+  isAppRequest(request: FastifyRequest): boolean;
   /** Sets Cache-Control for the file at `path` (the compressed copy's path included). */
   setCacheHeaders(reply: FastifyReply, path: string): void;
 }
@@ -53,7 +63,7 @@ export function loadAppFiles(appDistDir: string): AppFiles {
   return {
     root,
     present,
-    isAppRequest(request, isServerPath) {
+    isAppRequest(request) {
       if (!present || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
       const path = request.url.split('?')[0] ?? '';
       if (isServerPath(path)) return false;

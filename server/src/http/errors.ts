@@ -1,7 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyBaseLogger, FastifyError, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, type ErrorBody } from './api-error';
+
+// How every failure is answered: its status, the `{ code, message }` body and any headers, for
+// errors thrown by the routes, refusals of the framework and of Node's HTTP parser, rate limits
+// and unknown addresses. Routes and services throw `ApiError`; nothing else builds error bodies.
 
 export interface ErrorAnswer {
   readonly status: number;
@@ -48,6 +52,27 @@ export function sendError(reply: FastifyReply, error: FastifyError): FastifyRepl
   const { status, body, headers } = errorAnswer(error);
   if (status >= 500) reply.log.error({ err: error }, 'request failed');
   return reply.code(status).headers(headers).send(body);
+}
+
+/** The error handler of every listener. */
+export function errorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  return sendError(reply, error);
+}
+
+export const NOT_FOUND: ErrorBody = { code: 404, message: 'Not found.' };
+
+/** The answer to an address that nothing serves. */
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(NOT_FOUND);
+}
+
+/** A request over a rate limit; `wait` says how long in words ("1 minute", "3 s"). */
+export function rateLimited(wait: string, retryAfterSeconds?: number): ApiError {
+  return ApiError.tooManyRequests(`Too many requests. Try again in ${wait}.`, retryAfterSeconds);
 }
 
 const CLIENT_ERRORS: Readonly<Record<string, { status: number; message: string }>> = {

@@ -1,17 +1,9 @@
 import { BotV3 } from '@tessaly/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth/auth-plugin';
-import type { BotService } from '../bots/bot-service';
-import { CardServiceImpl, importBodyLimit, type ExportedCard } from '../cards/card-service';
-import type { Db } from '../db/schema';
+import { importBodyLimit, type ExportedCard } from '../cards/card-service';
 import { ApiError } from '../http/api-error';
-import { ImageRendererImpl } from '../images/image-renderer';
-
-export interface CardRoutesOptions {
-  readonly db: Db;
-  readonly bots: BotService;
-  readonly publicUrl: string;
-}
+import type { RouteOptions } from '../services';
 
 /** Types a card file is sent as; the file's own first bytes decide how it is read. */
 const cardTypes = new Set([
@@ -54,9 +46,10 @@ const imageFile = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
  * Character cards: "POST /v2/bot/import", "GET /v2/bot/:botId/card.png" and ".../card.json",
  * and the pictures that came with cards at "/images/card/:id.:ext".
  */
-export default function cardRoutes(app: FastifyInstance, options: CardRoutesOptions): Promise<void> {
-  const cards = new CardServiceImpl(options.db, options.bots, options.publicUrl, new ImageRendererImpl(64));
-
+export default function cardRoutes(
+  app: FastifyInstance,
+  { services: { cards } }: RouteOptions,
+): Promise<void> {
   // Only in this plugin: the card arrives as the raw file, whatever its type says.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: importBodyLimit }, (_request, body, done) => {

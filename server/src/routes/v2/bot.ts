@@ -13,7 +13,7 @@ const botRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots } }
   );
 
   app.get<WithBotId>('/:botId', async (request) =>
-    BotV3.toJson(bots.toWire(await bots.visibleBot(userOf(request), request.params.botId))),
+    BotV3.toJson(await bots.view(userOf(request), request.params.botId)),
   );
 
   app.patch<WithBotId>('/:botId', async (request) =>

@@ -70,10 +70,23 @@ test.describe('sign-in with Google through the Auth emulator', () => {
     // The app sends the cancel without waiting; the restart must not race it.
     await expect.poll(async () => (await backend.invitationInfo()).status).toBe('CANCELED');
 
+    // Every backend request of the new start goes out as the user, also those made before the
+    // identity provider's code has loaded and restored the sign-in.
+    const backendCalls: { path: string; signedIn: boolean }[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (!/^\/v\d+\//.test(pathname)) return;
+      backendCalls.push({
+        path: pathname,
+        signedIn: /^Bearer \S/.test(request.headers().authorization ?? ''),
+      });
+    });
     await launcher.restart();
     const home = await launcher.homeTabs();
     await home.expectSelected('Discover');
     await home.discover.expectShown();
     await new InvitationDialogPage(page).expectClosed();
+    expect(backendCalls.map((call) => call.path)).toContain('/v2/bots/discover');
+    expect(backendCalls.filter((call) => !call.signedIn)).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDevicePlatform } from '../platform/device/fake';
 import { FakeIdentityProvider, FakeIdentityUser } from '../platform/identity/fake';
-import type { IdentityUser } from '../platform/identity/types';
+import { DeferredIdentityProvider } from '../platform/identity/deferred';
+import type { IdentityProvider, IdentityUser } from '../platform/identity/types';
 import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
 import { MapPreferenceBackend } from '../platform/preferences/fake';
 import { KavoHttpHeader } from './http';
@@ -102,6 +103,76 @@ describe('TokenManagerImpl', () => {
       await expect(manager.getIdToken()).rejects.toBe(failure);
       await expect(manager.isLoggedIn()).rejects.toBe(failure);
       await expect(manager.buildSseHeader()).rejects.toBe(failure);
+    });
+  });
+
+  describe('before the identity provider has loaded and restored its sign-in', () => {
+    /** A manager over the deferred provider whose load the test completes. */
+    const deferredManager = () => {
+      const loads: ((provider: IdentityProvider) => void)[] = [];
+      const deferred = new DeferredIdentityProvider(
+        () => new Promise<IdentityProvider>((resolve) => loads.push(resolve)),
+      );
+      return { loads, deferred, manager: new TokenManagerImpl(prefs, loginEvents, deferred) };
+    };
+    /** Every way a request asks for its token, each settled or not after the test's step. */
+    const requests = (tokens: TokenManagerImpl) => {
+      const state = { id: undefined as string | undefined, sse: undefined as string | undefined };
+      void tokens.getIdToken().then((token) => (state.id = token));
+      void tokens.buildSseHeader().then((headers) => (state.sse = headers.Authorization));
+      return state;
+    };
+
+    it('a signed-in user: a request waits for the provider and carries the token', async () => {
+      await prefs.setBool(PrefKeys.loggedIn, true);
+      const { loads, manager: tokens } = deferredManager();
+      const sent = requests(tokens);
+      await settle();
+      expect(sent).toEqual({ id: undefined, sse: undefined });
+      const provider = new FakeIdentityProvider(new FakeIdentityUser('u1'));
+      const restore = provider.holdRestore();
+      expect(loads).toHaveLength(1);
+      loads[0]?.(provider);
+      await settle();
+      // Loaded, but the kept sign-in not yet restored: still waiting.
+      expect(sent).toEqual({ id: undefined, sse: undefined });
+      restore();
+      await settle();
+      expect(sent).toEqual({ id: 'token-of-u1', sse: 'Bearer token-of-u1' });
+      await expect(tokens.isLoggedIn()).resolves.toBe(true);
+    });
+
+    it('signed in here but not at the provider any more: the request goes out signed out', async () => {
+      await prefs.setBool(PrefKeys.loggedIn, true);
+      const { loads, manager: tokens } = deferredManager();
+      const sent = requests(tokens);
+      await settle();
+      loads[0]?.(new FakeIdentityProvider(null));
+      await settle();
+      expect(sent).toEqual({ id: '', sse: 'Bearer ' });
+    });
+
+    it.each([
+      { case: 'no flag', flag: undefined },
+      { case: 'signed out here', flag: false },
+    ])('$case: requests go out at once, without loading the provider', async ({ flag }) => {
+      if (flag !== undefined) await prefs.setBool(PrefKeys.loggedIn, flag);
+      const { loads, manager: tokens } = deferredManager();
+      const sent = requests(tokens);
+      await settle();
+      expect(sent).toEqual({ id: '', sse: 'Bearer ' });
+      await expect(tokens.isLoggedIn()).resolves.toBe(false);
+      expect(loads).toHaveLength(0);
+    });
+
+    it('a sign-in under way (the provider loaded, the flag not yet set) sends its token', async () => {
+      const { loads, deferred, manager: tokens } = deferredManager();
+      const provider = new FakeIdentityProvider();
+      provider.nextGoogleUser = new FakeIdentityUser('u2');
+      const signIn = deferred.signInWithGoogle('popup');
+      loads[0]?.(provider);
+      await signIn;
+      await expect(tokens.getIdToken()).resolves.toBe('token-of-u2');
     });
   });
 

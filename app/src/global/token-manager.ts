@@ -1,5 +1,5 @@
 import { concatMap, type Observable, type Subject } from 'rxjs';
-import type { IdentityProvider } from '../platform/identity/types';
+import type { IdentityProvider, IdentityUser } from '../platform/identity/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { KavoHttpHeader } from './http';
 import { PrefKeys } from './pref-keys';
@@ -31,7 +31,7 @@ export class TokenManagerImpl implements TokenManager {
   ) {}
 
   async getIdToken(): Promise<string> {
-    const user = this.identity.currentUser();
+    const user = await this.requestUser();
     if (user === null) return '';
     return (await user.getIdToken()) ?? '';
   }
@@ -67,6 +67,17 @@ export class TokenManagerImpl implements TokenManager {
 
   onLogOut(): void {
     this.loginEvents.next(false);
+  }
+
+  /**
+   * The user a request goes out as. A user the app counts as signed in waits for the provider
+   * to restore its sign-in (at start-up its code may still be loading), so their first requests
+   * carry the token; anyone else is not held up: without the stored flag the app counts nobody
+   * as signed in, and a sign-in under way has the provider loaded and its user set already.
+   */
+  private requestUser(): Promise<IdentityUser | null> | IdentityUser | null {
+    if (this.prefs.getBool(PrefKeys.loggedIn) === true) return this.identity.restoredUser();
+    return this.identity.currentUser();
   }
 
   // A provider user alone is not enough: the flag is set only once the backend profile arrived.

@@ -44,6 +44,7 @@ import { ApiError, KavoHttpHeader } from '../global/http';
 import { PrefKeys } from '../global/pref-keys';
 import { TokenManagerImpl } from '../global/token-manager';
 import { FakeDevicePlatform } from '../platform/device/fake';
+import { DeferredIdentityProvider } from '../platform/identity/deferred';
 import { FakeIdentityProvider, FakeIdentityUser } from '../platform/identity/fake';
 import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
 import { MapPreferenceBackend } from '../platform/preferences/fake';
@@ -522,5 +523,20 @@ describe('request headers on the wire', () => {
     );
     expect(lines).toContain('Authorization: Bearer eyJ.abc');
     expect(lines).toContain('DeviceId: 5b0e7c1a-7d1b-4c8e-9a57-2f1f8f6c9e10');
+  });
+
+  it('signed in while the identity provider still loads: the request waits and carries the token', async () => {
+    const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
+    await prefs.setBool(PrefKeys.loggedIn, true);
+    let load: (provider: FakeIdentityProvider) => void = () => undefined;
+    const identity = new DeferredIdentityProvider(() => new Promise((resolve) => (load = resolve)));
+    const tokens = new TokenManagerImpl(prefs, new Subject<boolean>(), identity);
+    const request = new ApiClientV2(createHttpClient(url, tokens, prefs)).deleteUser();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heads).toEqual([]);
+    load(new FakeIdentityProvider(new FakeIdentityUser('u1', { token: 'eyJ.late' })));
+    await request;
+    expect(heads).toHaveLength(1);
+    expect(heads[0].split('\r\n')).toContain('Authorization: Bearer eyJ.late');
   });
 });

@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { buildSetting } from '../../common/util/build-env';
 import { WebAnalytics } from '../analytics/web';
-import { WebIdentityProvider } from '../identity/web';
+import { DeferredIdentityProvider } from '../identity/deferred';
 import { WebMessaging } from '../messaging/web';
 import type { FirebasePlatform, FirebaseServices } from './types';
 
@@ -21,7 +21,13 @@ export function createWebFirebase(webPushKey: string | undefined): FirebasePlatf
         authDomain: buildSetting('VITE_FIREBASE_AUTH_DOMAIN') ?? `${options.projectId}.firebaseapp.com`,
       });
       return Promise.resolve({
-        identity: once(() => new WebIdentityProvider(app)),
+        // The Auth SDK is not part of the first load; the token manager waits for it where needed.
+        identity: once(
+          () =>
+            new DeferredIdentityProvider(() =>
+              import('../identity/web').then(({ WebIdentityProvider }) => new WebIdentityProvider(app)),
+            ),
+        ),
         analytics: once(() => new WebAnalytics(app)),
         messaging: once(() => new WebMessaging(app, webPushKey)),
       });

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, from, switchMap, type Observable } from 'rxjs';
 import type { GoogleSignInMode, IdentityProvider, IdentityUser, SignInProvider, SignInResult } from './types';
 
 /** A user whose token and token failure a test sets. */
@@ -29,6 +29,7 @@ export class FakeIdentityUser implements IdentityUser {
 export class FakeIdentityProvider implements IdentityProvider {
   private readonly state: BehaviorSubject<IdentityUser | null>;
   private configured: readonly SignInProvider[] = [];
+  private restoring: Promise<void> | undefined;
 
   /** The user the next Google flow signs in; the flow fails while it is null. */
   nextGoogleUser: FakeIdentityUser | null = null;
@@ -53,11 +54,32 @@ export class FakeIdentityProvider implements IdentityProvider {
   }
 
   currentUser(): IdentityUser | null {
+    return this.restoring === undefined ? this.state.value : null;
+  }
+
+  async restoredUser(): Promise<IdentityUser | null> {
+    await this.restoring;
     return this.state.value;
   }
 
   authStateChanges(): Observable<IdentityUser | null> {
-    return this.state.asObservable();
+    const restoring = this.restoring;
+    if (restoring === undefined) return this.state.asObservable();
+    return from(restoring).pipe(switchMap(() => this.state));
+  }
+
+  /**
+   * Until the returned function is called, the provider is as the SDK before it has restored its
+   * kept sign-in: no current user, `restoredUser` and the state changes wait.
+   */
+  holdRestore(): () => void {
+    let release = () => undefined as void;
+    const restoring = new Promise<void>((resolve) => (release = resolve));
+    this.restoring = restoring;
+    return () => {
+      if (this.restoring === restoring) this.restoring = undefined;
+      release();
+    };
   }
 
   /** Signs the user in as if a flow had completed elsewhere; listeners hear of it. */

@@ -99,6 +99,10 @@ export class NativeIdentityProvider implements IdentityProvider {
     return this.base.currentUser();
   }
 
+  restoredUser(): Promise<IdentityUser | null> {
+    return this.base.restoredUser();
+  }
+
   authStateChanges(): Observable<IdentityUser | null> {
     return this.base.authStateChanges();
   }

@@ -31,8 +31,13 @@ export interface IdentityProvider {
   configureProviders(providers: readonly SignInProvider[]): void;
   /** The providers set by `configureProviders`, in the order given. */
   readonly providers: readonly SignInProvider[];
-  /** The signed-in user, or null. */
+  /**
+   * The signed-in user, or null. Null also before the provider has restored the sign-in it keeps
+   * between starts: `restoredUser()` waits for that.
+   */
   currentUser(): IdentityUser | null;
+  /** The signed-in user (or null) once the provider has restored its kept sign-in. */
+  restoredUser(): Promise<IdentityUser | null>;
   /**
    * The current user (or null) on subscription once the provider knows its state, then again
    * after every sign-in and sign-out.

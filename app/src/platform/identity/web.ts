@@ -60,6 +60,11 @@ export class WebIdentityProvider implements IdentityProvider {
     return user === null ? null : toIdentityUser(user);
   }
 
+  async restoredUser(): Promise<IdentityUser | null> {
+    await this.auth.authStateReady();
+    return this.currentUser();
+  }
+
   authStateChanges(): Observable<IdentityUser | null> {
     return new Observable((subscriber) =>
       onAuthStateChanged(

@@ -12,7 +12,8 @@ interface Palette {
   readonly night: boolean;
 }
 
-const palettes: readonly Palette[] = [
+// At least one, so that the first is the fallback of every pick.
+const palettes: readonly [Palette, ...Palette[]] = [
   {
     skyTop: '#f4b8a4',
     skyBottom: '#fde8c9',

@@ -3,6 +3,7 @@ import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot, history, send } from '../harness/api';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 let owner: TestUser;
@@ -39,14 +40,14 @@ describe("a second user cannot read or change the first user's private data", ()
     ],
     [
       'regenerate a reply in someone else’s conversation',
-      () => ['POST', '/v1/chat', { roleId: publicBot.botId, messageId: ownerChat[1].messageId }],
+      () => ['POST', '/v1/chat', { roleId: publicBot.botId, messageId: at(ownerChat, 1).messageId }],
     ],
     [
       'rewrite a message in someone else’s conversation',
       () => [
         'POST',
         '/v1/message',
-        { messageId: ownerChat[0].messageId, botId: publicBot.botId, content: 'changed' },
+        { messageId: at(ownerChat, 0).messageId, botId: publicBot.botId, content: 'changed' },
       ],
     ],
     [
@@ -54,7 +55,7 @@ describe("a second user cannot read or change the first user's private data", ()
       () => [
         'POST',
         '/v1/message',
-        { messageId: ownerChat[1].messageId, botId: publicBot.botId, status: 'DISLIKE' },
+        { messageId: at(ownerChat, 1).messageId, botId: publicBot.botId, status: 'DISLIKE' },
       ],
     ],
   ];

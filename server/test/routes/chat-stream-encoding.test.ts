@@ -6,6 +6,7 @@ import { createBot } from '../harness/api';
 import { gate } from '../harness/fake-engine';
 import { parseLines } from '../harness/ndjson';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 let owner: TestUser;
@@ -56,7 +57,7 @@ function expectWholeReply(body: string, final: string): ChatResponseChunk[] {
   list.forEach((chunk, i) => expect(final.startsWith(chunk.content), `chunk ${i}`).toBe(true));
   list
     .slice(1)
-    .forEach((chunk, i) => expect(chunk.content.length).toBeGreaterThanOrEqual(list[i].content.length));
+    .forEach((chunk, i) => expect(chunk.content.length).toBeGreaterThanOrEqual(at(list, i).content.length));
   expect(list.map((chunk) => chunk.lastOne)).toEqual([...list.slice(1).map(() => false), true]);
   expect(list.at(-1)?.content).toBe(final);
   return list;

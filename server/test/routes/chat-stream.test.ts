@@ -5,6 +5,7 @@ import { createBot, history, send } from '../harness/api';
 import { gate } from '../harness/fake-engine';
 import { parseLines, readThenDisconnect } from '../harness/ndjson';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 let owner: TestUser;
@@ -29,7 +30,7 @@ function expectGrowingTexts(list: readonly ChatResponseChunk[], final: string): 
   list.forEach((chunk, i) => expect(final.startsWith(chunk.content), `chunk ${i}`).toBe(true));
   list
     .slice(1)
-    .forEach((chunk, i) => expect(chunk.content.length).toBeGreaterThanOrEqual(list[i].content.length));
+    .forEach((chunk, i) => expect(chunk.content.length).toBeGreaterThanOrEqual(at(list, i).content.length));
   expect(list.at(-1)?.content).toBe(final);
 }
 
@@ -218,7 +219,7 @@ describe('POST /v1/chat with a regeneration', () => {
 
   it('rewrites the newest reply in place: same id, new text, score withdrawn', async () => {
     const { bot, stored } = await conversation(1);
-    const reply = stored[1];
+    const reply = at(stored, 1);
     await server.call(owner, 'POST', '/v1/message', {
       messageId: reply.messageId,
       botId: bot.botId,
@@ -250,7 +251,7 @@ describe('POST /v1/chat with a regeneration', () => {
     server.engine.failAfter = 1;
     const response = await server.call(owner, 'POST', '/v1/chat', {
       roleId: bot.botId,
-      messageId: stored[1].messageId,
+      messageId: at(stored, 1).messageId,
     });
 
     expect(() => ChatResponseChunk.fromJson(parseLines(response.body).at(-1))).toThrow(DecodeError);
@@ -353,15 +354,15 @@ describe('one reply at a time in a conversation', () => {
 
     const responses = await race(
       user,
-      Array.from({ length: 4 }, () => ({ roleId: bot.botId, messageId: stored[1].messageId })),
+      Array.from({ length: 4 }, () => ({ roleId: bot.botId, messageId: at(stored, 1).messageId })),
     );
 
     const winner = expectOneStream(responses);
-    expect(chunks(winner.body).at(-1)).toMatchObject({ id: stored[1].messageId, content: 'Once more' });
+    expect(chunks(winner.body).at(-1)).toMatchObject({ id: at(stored, 1).messageId, content: 'Once more' });
     const after = await history(server, user, bot.botId);
     expect(after.map((message) => [message.messageId, message.content])).toEqual([
-      [stored[0].messageId, 'hello'],
-      [stored[1].messageId, 'Once more'],
+      [at(stored, 0).messageId, 'hello'],
+      [at(stored, 1).messageId, 'Once more'],
     ]);
     expect(await used(user)).toBe(before + 1);
   });

@@ -2,6 +2,7 @@ import { KavoMessage, UserInvitationInfo } from '@tessaly/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot, history, send } from '../harness/api';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 
@@ -201,7 +202,7 @@ describe('growth page and usage quota', () => {
     const user = await server.signUp();
     const bot = await createBot(server, user);
     await send(server, user, bot.botId, 'one');
-    const [, reply] = await history(server, user, bot.botId);
+    const reply = at(await history(server, user, bot.botId), 1);
     const regenerate = () =>
       server.call(user, 'POST', '/v1/chat', { roleId: bot.botId, messageId: reply.messageId });
     expect((await regenerate()).statusCode).toBe(200);

@@ -2,6 +2,7 @@ import { Message } from '@tessaly/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot, history, send } from '../harness/api';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 let user: TestUser;
@@ -31,7 +32,7 @@ async function allPages(limit: number): Promise<{ messages: Message[]; requests:
   let requests = 1;
   let last = messages;
   while (last.length === limit) {
-    last = await page(`before=${encodeURIComponent(messages[0].messageId)}&limit=${limit}`);
+    last = await page(`before=${encodeURIComponent(at(messages, 0).messageId)}&limit=${limit}`);
     messages = [...last, ...messages];
     requests++;
   }
@@ -55,7 +56,7 @@ describe('GET /v1/message/history/{botId} in pages', () => {
     ['at most the default page before one', 'before=m5', [0, 5]],
     ['nothing before the first message', 'before=m0&limit=5', [0, 0]],
   ])('answers %s', async (_name, query, [from, to]) => {
-    const resolved = query.replace(/m(\d)/, (_match, i: string) => whole[Number(i)].messageId);
+    const resolved = query.replace(/m(\d)/, (_match, i: string) => at(whole, Number(i)).messageId);
     expect(await page(resolved)).toEqual(whole.slice(from, to));
   });
 
@@ -84,7 +85,7 @@ describe('GET /v1/message/history/{botId} in pages', () => {
     const response = await server.call(
       stranger,
       'GET',
-      `/v1/message/history/${botId}?before=${whole[4].messageId}&limit=2`,
+      `/v1/message/history/${botId}?before=${at(whole, 4).messageId}&limit=2`,
     );
     expect(response.statusCode).toBe(404);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot, history, send } from '../harness/api';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 let user: TestUser;
@@ -44,7 +45,7 @@ describe('GET /v1/message/history/{botId}', () => {
 describe('POST /v1/message', () => {
   it('rewrites the text of a message', async () => {
     const { bot, stored } = await conversation();
-    const reply = stored[3];
+    const reply = at(stored, 3);
     const response = await server.call(user, 'POST', '/v1/message', {
       messageId: reply.messageId,
       botId: bot.botId,
@@ -64,12 +65,12 @@ describe('POST /v1/message', () => {
   ])('scores a reply %s', async (status, stored) => {
     const { bot, stored: messages } = await conversation();
     await server.call(user, 'POST', '/v1/message', {
-      messageId: messages[1].messageId,
+      messageId: at(messages, 1).messageId,
       botId: bot.botId,
       status: 'DISLIKE',
     });
     const response = await server.call(user, 'POST', '/v1/message', {
-      messageId: messages[1].messageId,
+      messageId: at(messages, 1).messageId,
       botId: bot.botId,
       status,
     });

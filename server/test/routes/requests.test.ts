@@ -29,8 +29,10 @@ function rawExchange(
     });
     let next = 0;
     const writeNext = () => {
-      if (socket.destroyed || next >= pieces.length) return;
-      socket.write(pieces[next++]);
+      const piece = pieces[next];
+      if (socket.destroyed || piece === undefined) return;
+      next++;
+      socket.write(piece);
       timer = setTimeout(writeNext, pauseMs);
     };
     socket.once('connect', writeNext);

@@ -138,8 +138,8 @@ describe('the index follows the characters', () => {
 
 describe('paging', () => {
   it('splits the ranked results into pages that neither overlap nor skip', async () => {
-    const pages = [1, 2, 3].map((page) => search(null, 'zorvath', `&page=${page}&pageSize=2`));
-    const [first, second, third] = await Promise.all(pages);
+    const pageOf = (page: number) => search(null, 'zorvath', `&page=${page}&pageSize=2`);
+    const [first, second, third] = await Promise.all([pageOf(1), pageOf(2), pageOf(3)]);
     expect([first, second, third].map((page) => [page.page, page.pageSize, page.hasMore])).toEqual([
       [1, 2, true],
       [2, 2, true],

@@ -4,6 +4,7 @@ import { openDatabase } from '../../src/db/database';
 import { createBot, history, send } from '../harness/api';
 import { gate } from '../harness/fake-engine';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { at } from '../harness/at';
 
 let server: TestServer;
 let owner: TestUser;
@@ -25,7 +26,7 @@ async function regenerated(texts: readonly string[]) {
   const bot = await createBot(server, owner);
   server.engine.replyDeltas = ['first answer'];
   expect((await send(server, owner, bot.botId, 'hello')).statusCode).toBe(200);
-  const replyId = (await history(server, owner, bot.botId))[1].messageId;
+  const replyId = at(await history(server, owner, bot.botId), 1).messageId;
   for (const text of texts) await regenerate(bot.botId, replyId, text);
   return { botId: bot.botId, replyId };
 }
@@ -41,7 +42,7 @@ function showVersion(messageId: string, index: unknown, user: TestUser = owner) 
 }
 
 async function reply(botId: string): Promise<Message> {
-  return (await history(server, owner, botId))[1];
+  return at(await history(server, owner, botId), 1);
 }
 
 const texts = (message: Message) => message.versions.map((version) => version.text);
@@ -69,7 +70,9 @@ describe('versions of a regenerated reply', () => {
   it('gives a reply that was never regenerated no versions, as older servers did', async () => {
     const bot = await createBot(server, owner);
     await send(server, owner, bot.botId, 'hello');
-    const [question, answer] = await history(server, owner, bot.botId);
+    const messages = await history(server, owner, bot.botId);
+    const question = at(messages, 0);
+    const answer = at(messages, 1);
     expect([question.versions, question.versionIndex, answer.versions, answer.versionIndex]).toEqual([
       [],
       0,
@@ -188,7 +191,7 @@ describe('deleting', () => {
     const user = await server.signUp();
     const bot = await createBot(server, user);
     await send(server, user, bot.botId, 'hello');
-    const replyId = (await history(server, user, bot.botId))[1].messageId;
+    const replyId = at(await history(server, user, bot.botId), 1).messageId;
     expect(
       (await server.call(user, 'POST', '/v1/chat', { roleId: bot.botId, messageId: replyId })).statusCode,
     ).toBe(200);

@@ -90,7 +90,7 @@ export async function startUp(platform: StartUpPlatform, ui: UiHost): Promise<vo
 
   const appInfo = await AppTracker.getAppInfo(platform.device);
 
-  const tracker = new AppTrackerImpl({
+  const tracker = AppTrackerImpl.create({
     analytics: firebase.analytics(),
     appInfo,
     attribution: appsflyer,

@@ -6,7 +6,7 @@ import { FakeAttributionSdk } from '../platform/attribution/fake';
 import { FakeDevicePlatform } from '../platform/device/fake';
 import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
 import { MapPreferenceBackend } from '../platform/preferences/fake';
-import { AppTracker, AppTrackerImpl } from './app-tracker';
+import { AppTracker, AppTrackerImpl, trackerCatalogue, type CatalogueTracking } from './app-tracker';
 
 const APP_INFO = 'Kavo 1.4.2 Pixel 7 Android 14';
 const DEVICE_ID = '0b0e6a4c-9a51-4d6c-8d0e-6f1f3f6b7a21';
@@ -27,7 +27,7 @@ async function setUp(options: { deviceId?: string } = {}) {
   const user = { userID: '', userEmail: '' };
   const lines: string[] = [];
   const logger = createLogger({ enabled: true, sink: (level, text) => lines.push(`${level} ${text}`) });
-  const tracker = new AppTrackerImpl({
+  const tracker = AppTrackerImpl.create({
     analytics,
     attribution,
     preferences,
@@ -152,214 +152,106 @@ describe('AppTrackerImpl.onAfLogin', () => {
 });
 
 describe('the event catalog', () => {
-  const bot = ['b-1', 'Luna'] as const;
+  const bot: [string, string] = ['b-1', 'Luna'];
   const botValues = { BOT_ID: 'b-1', BOT_NAME: 'Luna' };
-  const cases: [string, (t: AppTracker) => void, string, Record<string, string>][] = [
-    ['onLoginOpened', (t) => t.onLoginOpened(), 'LOGIN_OPENED', {}],
-    ['onLoginClicked', (t) => t.onLoginClicked('Apple'), 'LOGIN_CLICKED', { LOGIN_SOURCE: 'Apple' }],
-    [
-      'onLoginFailed',
-      (t) => t.onLoginFailed(new Error('closed')),
-      'LOGIN_FAILED',
-      { ERROR: 'Error: closed' },
+  // Operation, arguments, the event name and its parameters as specified, in catalogue order.
+  const expected: {
+    readonly [K in keyof CatalogueTracking]: readonly [
+      args: Parameters<CatalogueTracking[K]>,
+      name: string,
+      values: Readonly<Record<string, string>>,
+    ];
+  } = {
+    onLoginOpened: [[], 'LOGIN_OPENED', {}],
+    onLoginClicked: [['Apple'], 'LOGIN_CLICKED', { LOGIN_SOURCE: 'Apple' }],
+    onLoginFailed: [[new Error('closed')], 'LOGIN_FAILED', { ERROR: 'Error: closed' }],
+    onDiscoverOpened: [[], 'DISCOVER_OPENED', {}],
+    onDiscoverBotCardVisible: [bot, 'DISCOVER_BOT_CARD_VISIBLE', botValues],
+    onDiscoverClickBotCard: [bot, 'DISCOVER_CLICK_BOT_CARD', botValues],
+    onDiscoverClickBotChatNow: [bot, 'DISCOVER_CLICK_BOT_CHAT_NOW', botValues],
+    onDiscoverClickBotFirstMessage: [bot, 'DISCOVER_CLICK_BOT_FIRST_MESSAGE', botValues],
+    onDiscoverClickBotHeader: [bot, 'DISCOVER_CLICK_BOT_HEADER', botValues],
+    onDiscoverClickBotAvatar: [bot, 'DISCOVER_CLICK_BOT_AVATAR', botValues],
+    onDiscoverClickHeaderCreate: [[], 'DISCOVER_CLICK_HEADER_CREATE', {}],
+    onDiscoverHeaderDiscord: [[], 'DISCOVER_CLICK_HEADER_DISCORD', {}],
+    onDiscoverTabClicked: [['PROFILE'], 'DISCOVER_TAB_CLICKED', { HOME_TAB_SOURCE: 'PROFILE' }],
+    onChatTabClicked: [['DISCOVER'], 'CHAT_TAB_CLICKED', { HOME_TAB_SOURCE: 'DISCOVER' }],
+    onProfileTabClicked: [['CHAT_LIST'], 'PROFILE_TAB_CLICKED', { HOME_TAB_SOURCE: 'CHAT_LIST' }],
+    onProfileOpened: [[], 'PROFILE_OPENED', {}],
+    onProfileBotClicked: [bot, 'PROFILE_BOT_CLICKED', botValues],
+    onProfileEditName: [[], 'PROFILE_EDIT_NAME', {}],
+    onProfileEditNameDiscard: [[], 'PROFILE_EDIT_NAME_DISCARD', {}],
+    onProfileEditNameSubmit: [[], 'PROFILE_EDIT_NAME_SUBMIT', {}],
+    onProfileDiscord: [[], 'PROFILE_DISCORD', {}],
+    onProfilePrivacyPolicy: [[], 'PROFILE_PRIVACY_POLICY', {}],
+    onProfileCommunityGuidelines: [[], 'PROFILE_COMMUNITY_GUIDELINES', {}],
+    onProfileTermsOfUse: [[], 'PROFILE_TERMS_OF_USE', {}],
+    onProfileLogOut: [[], 'PROFILE_LOG_OUT', {}],
+    onChatListOpened: [[], 'CHAT_LIST_OPENED', {}],
+    onChatListClickHistory: [bot, 'CHAT_LIST_CLICK_HISTORY', botValues],
+    onChatListClickHeaderCreate: [[], 'CHAT_LIST_CLICK_HEADER_CREATE', {}],
+    onChatListHeaderDiscord: [[], 'CHAT_LIST_CLICK_HEADER_DISCORD', {}],
+    onChatOpened: [bot, 'CHAT_OPENED', botValues],
+    onChatExit: [bot, 'CHAT_EXIT', botValues],
+    onChatUserSend: [bot, 'CHAT_USER_SEND', botValues],
+    onChatBotResponseMissingMessageID: [[], 'CHAT_BOT_RESPONSE_MISSING_MESSAGE_ID', {}],
+    onChatHeaderOptionClicked: [bot, 'CHAT_HEADER_OPTION_CLICKED', botValues],
+    onChatHeaderEditClicked: [bot, 'CHAT_HEADER_EDIT_CLICKED', botValues],
+    onChatHeaderDeleteClicked: [bot, 'CHAT_HEADER_DELETE_CLICKED', botValues],
+    onChatBotAvatarClicked: [bot, 'CHAT_BOT_AVATAR_CLICKED', botValues],
+    onChatLikeClicked: [bot, 'CHAT_LIKE_CLICKED', botValues],
+    onChatDislikeClicked: [bot, 'CHAT_DISLIKE_CLICKED', botValues],
+    onChatRegenerateClicked: [bot, 'CHAT_REGENERATE_CLICKED', botValues],
+    onChatRewriteClicked: [bot, 'CHAT_REWRITE_CLICKED', botValues],
+    onChatRewriteSubmitClicked: [bot, 'CHAT_REWRITE_SUBMIT_CLICKED', botValues],
+    onChatRewriteDiscardClicked: [bot, 'CHAT_REWRITE_DISCARD_CLICKED', botValues],
+    onCreateBotTraitOpened: [[], 'CREATE_TRAIT_OPENED', {}],
+    onCreateBotTraitTagSelect: [
+      [{ label: 'Funny' }, true],
+      'CREATE_TRAIT_SELECT_TAG',
+      { TAG: 'Funny', SELECTED: 'true' },
     ],
-    ['onDiscoverOpened', (t) => t.onDiscoverOpened(), 'DISCOVER_OPENED', {}],
-    [
-      'onDiscoverBotCardVisible',
-      (t) => t.onDiscoverBotCardVisible(...bot),
-      'DISCOVER_BOT_CARD_VISIBLE',
-      botValues,
-    ],
-    ['onDiscoverClickBotCard', (t) => t.onDiscoverClickBotCard(...bot), 'DISCOVER_CLICK_BOT_CARD', botValues],
-    [
-      'onDiscoverClickBotChatNow',
-      (t) => t.onDiscoverClickBotChatNow(...bot),
-      'DISCOVER_CLICK_BOT_CHAT_NOW',
-      botValues,
-    ],
-    [
-      'onDiscoverClickBotFirstMessage',
-      (t) => t.onDiscoverClickBotFirstMessage(...bot),
-      'DISCOVER_CLICK_BOT_FIRST_MESSAGE',
-      botValues,
-    ],
-    [
-      'onDiscoverClickBotHeader',
-      (t) => t.onDiscoverClickBotHeader(...bot),
-      'DISCOVER_CLICK_BOT_HEADER',
-      botValues,
-    ],
-    [
-      'onDiscoverClickBotAvatar',
-      (t) => t.onDiscoverClickBotAvatar(...bot),
-      'DISCOVER_CLICK_BOT_AVATAR',
-      botValues,
-    ],
-    [
-      'onDiscoverClickHeaderCreate',
-      (t) => t.onDiscoverClickHeaderCreate(),
-      'DISCOVER_CLICK_HEADER_CREATE',
-      {},
-    ],
-    ['onDiscoverHeaderDiscord', (t) => t.onDiscoverHeaderDiscord(), 'DISCOVER_CLICK_HEADER_DISCORD', {}],
-    [
-      'onDiscoverTabClicked',
-      (t) => t.onDiscoverTabClicked('PROFILE'),
-      'DISCOVER_TAB_CLICKED',
-      { HOME_TAB_SOURCE: 'PROFILE' },
-    ],
-    [
-      'onChatTabClicked',
-      (t) => t.onChatTabClicked('DISCOVER'),
-      'CHAT_TAB_CLICKED',
-      { HOME_TAB_SOURCE: 'DISCOVER' },
-    ],
-    [
-      'onProfileTabClicked',
-      (t) => t.onProfileTabClicked('CHAT_LIST'),
-      'PROFILE_TAB_CLICKED',
-      { HOME_TAB_SOURCE: 'CHAT_LIST' },
-    ],
-    ['onProfileOpened', (t) => t.onProfileOpened(), 'PROFILE_OPENED', {}],
-    ['onProfileBotClicked', (t) => t.onProfileBotClicked(...bot), 'PROFILE_BOT_CLICKED', botValues],
-    ['onProfileEditName', (t) => t.onProfileEditName(), 'PROFILE_EDIT_NAME', {}],
-    ['onProfileEditNameDiscard', (t) => t.onProfileEditNameDiscard(), 'PROFILE_EDIT_NAME_DISCARD', {}],
-    ['onProfileEditNameSubmit', (t) => t.onProfileEditNameSubmit(), 'PROFILE_EDIT_NAME_SUBMIT', {}],
-    ['onProfileDiscord', (t) => t.onProfileDiscord(), 'PROFILE_DISCORD', {}],
-    ['onProfilePrivacyPolicy', (t) => t.onProfilePrivacyPolicy(), 'PROFILE_PRIVACY_POLICY', {}],
-    [
-      'onProfileCommunityGuidelines',
-      (t) => t.onProfileCommunityGuidelines(),
-      'PROFILE_COMMUNITY_GUIDELINES',
-      {},
-    ],
-    ['onProfileTermsOfUse', (t) => t.onProfileTermsOfUse(), 'PROFILE_TERMS_OF_USE', {}],
-    ['onProfileLogOut', (t) => t.onProfileLogOut(), 'PROFILE_LOG_OUT', {}],
-    ['onChatListOpened', (t) => t.onChatListOpened(), 'CHAT_LIST_OPENED', {}],
-    ['onChatListClickHistory', (t) => t.onChatListClickHistory(...bot), 'CHAT_LIST_CLICK_HISTORY', botValues],
-    [
-      'onChatListClickHeaderCreate',
-      (t) => t.onChatListClickHeaderCreate(),
-      'CHAT_LIST_CLICK_HEADER_CREATE',
-      {},
-    ],
-    ['onChatListHeaderDiscord', (t) => t.onChatListHeaderDiscord(), 'CHAT_LIST_CLICK_HEADER_DISCORD', {}],
-    ['onChatOpened', (t) => t.onChatOpened(...bot), 'CHAT_OPENED', botValues],
-    ['onChatExit', (t) => t.onChatExit(...bot), 'CHAT_EXIT', botValues],
-    ['onChatUserSend', (t) => t.onChatUserSend(...bot), 'CHAT_USER_SEND', botValues],
-    [
-      'onChatBotResponseMissingMessageID',
-      (t) => t.onChatBotResponseMissingMessageID(),
-      'CHAT_BOT_RESPONSE_MISSING_MESSAGE_ID',
-      {},
-    ],
-    [
-      'onChatHeaderOptionClicked',
-      (t) => t.onChatHeaderOptionClicked(...bot),
-      'CHAT_HEADER_OPTION_CLICKED',
-      botValues,
-    ],
-    [
-      'onChatHeaderEditClicked',
-      (t) => t.onChatHeaderEditClicked(...bot),
-      'CHAT_HEADER_EDIT_CLICKED',
-      botValues,
-    ],
-    [
-      'onChatHeaderDeleteClicked',
-      (t) => t.onChatHeaderDeleteClicked(...bot),
-      'CHAT_HEADER_DELETE_CLICKED',
-      botValues,
-    ],
-    ['onChatBotAvatarClicked', (t) => t.onChatBotAvatarClicked(...bot), 'CHAT_BOT_AVATAR_CLICKED', botValues],
-    ['onChatLikeClicked', (t) => t.onChatLikeClicked(...bot), 'CHAT_LIKE_CLICKED', botValues],
-    ['onChatDislikeClicked', (t) => t.onChatDislikeClicked(...bot), 'CHAT_DISLIKE_CLICKED', botValues],
-    [
-      'onChatRegenerateClicked',
-      (t) => t.onChatRegenerateClicked(...bot),
-      'CHAT_REGENERATE_CLICKED',
-      botValues,
-    ],
-    ['onChatRewriteClicked', (t) => t.onChatRewriteClicked(...bot), 'CHAT_REWRITE_CLICKED', botValues],
-    [
-      'onChatRewriteSubmitClicked',
-      (t) => t.onChatRewriteSubmitClicked(...bot),
-      'CHAT_REWRITE_SUBMIT_CLICKED',
-      botValues,
-    ],
-    [
-      'onChatRewriteDiscardClicked',
-      (t) => t.onChatRewriteDiscardClicked(...bot),
-      'CHAT_REWRITE_DISCARD_CLICKED',
-      botValues,
-    ],
-    ['onCreateBotTraitOpened', (t) => t.onCreateBotTraitOpened(), 'CREATE_TRAIT_OPENED', {}],
-    ['onCreateBotTraitAddMore', (t) => t.onCreateBotTraitAddMore(), 'CREATE_TRAIT_ADD_MORE', {}],
-    ['onCreateBotTraitContinue', (t) => t.onCreateBotTraitContinue(), 'CREATE_TRAIT_CONTINUE', {}],
-    [
-      'onCreateBotTraitError',
-      (t) => t.onCreateBotTraitError('MISSING_TAG'),
-      'CREATE_TRAIT_ERROR',
-      { CREATE_BOT_ERROR: 'MISSING_TAG' },
-    ],
-    ['onCreateBotTraitCancel', (t) => t.onCreateBotTraitCancel(), 'CREATE_TRAIT_CANCEL', {}],
-    ['onCreateBotDetailsOpened', (t) => t.onCreateBotDetailsOpened(), 'CREATE_DETAILS_OPENED', {}],
-    [
-      'onCreateBotDetailsGenerateDesc',
-      (t) => t.onCreateBotDetailsGenerateDesc(),
-      'CREATE_DETAILS_GENERATE_DESC',
-      {},
-    ],
-    [
-      'onCreateBotDetailsGenerateAvatar',
-      (t) => t.onCreateBotDetailsGenerateAvatar(),
-      'CREATE_DETAILS_GENERATE_AVATAR',
-      {},
-    ],
-    ['onCreateBotDetailsSubmit', (t) => t.onCreateBotDetailsSubmit(), 'CREATE_DETAILS_SUBMIT', {}],
-    ['onCreateBotDetailsCancel', (t) => t.onCreateBotDetailsCancel(), 'CREATE_DETAILS_CANCEL', {}],
-    [
-      'onCreateBotSucceedOpened',
-      (t) => t.onCreateBotSucceedOpened(...bot),
-      'CREATE_SUCCEED_OPENED',
-      botValues,
-    ],
-    [
-      'onCreateBotSucceedChatNow',
-      (t) => t.onCreateBotSucceedChatNow(...bot),
-      'CREATE_SUCCEED_CHAT_NOW',
-      botValues,
-    ],
-    ['onCreateBotSucceedBack', (t) => t.onCreateBotSucceedBack(...bot), 'CREATE_SUCCEED_BACK', botValues],
-    ['onNotificationClickOpenApp', (t) => t.onNotificationClickOpenApp(), 'NOTIFICATION_CLICK_OPEN_APP', {}],
-    [
-      'onInstalledFromGooglePlayReferer',
-      (t) => t.onInstalledFromGooglePlayReferer('utm_source=x'),
+    onCreateBotTraitAddMore: [[], 'CREATE_TRAIT_ADD_MORE', {}],
+    onCreateBotTraitContinue: [[], 'CREATE_TRAIT_CONTINUE', {}],
+    onCreateBotTraitError: [['MISSING_TAG'], 'CREATE_TRAIT_ERROR', { CREATE_BOT_ERROR: 'MISSING_TAG' }],
+    onCreateBotTraitCancel: [[], 'CREATE_TRAIT_CANCEL', {}],
+    onCreateBotDetailsOpened: [[], 'CREATE_DETAILS_OPENED', {}],
+    onCreateBotDetailsGenerateDesc: [[], 'CREATE_DETAILS_GENERATE_DESC', {}],
+    onCreateBotDetailsGenerateAvatar: [[], 'CREATE_DETAILS_GENERATE_AVATAR', {}],
+    onCreateBotDetailsSubmit: [[], 'CREATE_DETAILS_SUBMIT', {}],
+    onCreateBotDetailsCancel: [[], 'CREATE_DETAILS_CANCEL', {}],
+    onCreateBotSucceedOpened: [bot, 'CREATE_SUCCEED_OPENED', botValues],
+    onCreateBotSucceedChatNow: [bot, 'CREATE_SUCCEED_CHAT_NOW', botValues],
+    onCreateBotSucceedBack: [bot, 'CREATE_SUCCEED_BACK', botValues],
+    onNotificationClickOpenApp: [[], 'NOTIFICATION_CLICK_OPEN_APP', {}],
+    onInstalledFromGooglePlayReferer: [
+      ['utm_source=x'],
       'GOOGLE_PLAY_INSTALL_REFERER',
       { URL: 'utm_source=x' },
     ],
-    [
-      'onGrowthEntryDisplayed',
-      (t) => t.onGrowthEntryDisplayed('CHAT'),
-      'GROWTH_ENTRY_POINT_DISPLAYED',
-      { GROWTH_ENTRY_SOURCE: 'CHAT' },
-    ],
-    [
-      'onGrowthEntryClicked',
-      (t) => t.onGrowthEntryClicked('PROFILE'),
-      'GROWTH_ENTRY_POINT_CLICKED',
-      { GROWTH_ENTRY_SOURCE: 'PROFILE' },
-    ],
-    ['onGrowthWebLoaded', (t) => t.onGrowthWebLoaded(0.5), 'GROWTH_PAGE_LOADING_TIME', { SECONDS: '0.5' }],
-    ['onInvitationDialogOpened', (t) => t.onInvitationDialogOpened(), 'GROWTH_INVITATION_DIALOG_OPENED', {}],
-    ['onInvitationDialogDone', (t) => t.onInvitationDialogDone(), 'GROWTH_INVITATION_DIALOG_DONE', {}],
-    ['onInvitationDialogError', (t) => t.onInvitationDialogError(), 'GROWTH_INVITATION_DIALOG_ERROR', {}],
-    ['onInvitationDialogCancel', (t) => t.onInvitationDialogCancel(), 'GROWTH_INVITATION_DIALOG_CANCEL', {}],
-  ];
+    onGrowthEntryDisplayed: [['CHAT'], 'GROWTH_ENTRY_POINT_DISPLAYED', { GROWTH_ENTRY_SOURCE: 'CHAT' }],
+    onGrowthEntryClicked: [['PROFILE'], 'GROWTH_ENTRY_POINT_CLICKED', { GROWTH_ENTRY_SOURCE: 'PROFILE' }],
+    onGrowthWebLoaded: [[0.5], 'GROWTH_PAGE_LOADING_TIME', { SECONDS: '0.5' }],
+    onInvitationDialogOpened: [[], 'GROWTH_INVITATION_DIALOG_OPENED', {}],
+    onInvitationDialogDone: [[], 'GROWTH_INVITATION_DIALOG_DONE', {}],
+    onInvitationDialogError: [[], 'GROWTH_INVITATION_DIALOG_ERROR', {}],
+    onInvitationDialogCancel: [[], 'GROWTH_INVITATION_DIALOG_CANCEL', {}],
+  };
 
-  it.each(cases)('%s sends %s', async (_operation, call, name, values) => {
+  it('declares exactly the specified operations, group by group', () => {
+    expect(Object.keys(trackerCatalogue)).toEqual(Object.keys(expected));
+  });
+
+  const cases = Object.entries(expected).map(([operation, [args, name, values]]) => ({
+    operation: operation as keyof CatalogueTracking,
+    args,
+    name,
+    values,
+  }));
+
+  it.each(cases)('$operation sends $name', async ({ operation, args, name, values }) => {
     const { tracker, analytics } = await setUp({ deviceId: DEVICE_ID });
-    call(tracker);
+    (tracker[operation] as (...args: readonly unknown[]) => void)(...args);
     expect(analytics.events).toEqual([{ name, values: { ...values, ...signedOut } }]);
   });
 });

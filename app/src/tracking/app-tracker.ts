@@ -12,6 +12,7 @@ import { createBotDetailsTracking, type CreateBotDetailsTracking } from './event
 import { createBotSucceedTracking, type CreateBotSucceedTracking } from './event/create-bot-succeed-tracking';
 import { createBotTraitTracking, type CreateBotTraitTracking } from './event/create-bot-trait-tracking';
 import { discoverTracking, type DiscoverTracking } from './event/discover-tracking';
+import { trackingOperations, type TrackingOf } from './event/event-table';
 import { growthTracking, type GrowthTracking } from './event/growth-tracking';
 import { homeTabTracking, type HomeTabTracking } from './event/home-tab-tracking';
 import { loginTracking, type LoginTracking } from './event/login-tracking';
@@ -48,9 +49,8 @@ async function getAppInfo(device: DevicePlatform): Promise<string> {
 
 export const AppTracker = { getAppInfo } as const;
 
-// The groups' operations all go through `_onTracking`; the compiler checks that together
-// they cover the tracker, except `onAfLogin`, which bypasses the dispatch.
-const groupOperations: Omit<AppTracker, keyof AfTracking | keyof TrackingDispatch> = {
+/** The event catalogue: every group's table, in the order of the screen families. */
+export const trackerCatalogue = {
   ...loginTracking,
   ...discoverTracking,
   ...homeTabTracking,
@@ -65,11 +65,8 @@ const groupOperations: Omit<AppTracker, keyof AfTracking | keyof TrackingDispatc
   ...growthTracking,
 };
 
-type GroupOperations = typeof groupOperations;
-
-abstract class TrackingGroups {}
-Object.assign(TrackingGroups.prototype, groupOperations);
-const TrackingGroupsBase = TrackingGroups as unknown as abstract new () => GroupOperations;
+/** The operations the catalogue declares; each sends its one event through `_onTracking`. */
+export type CatalogueTracking = TrackingOf<typeof trackerCatalogue>;
 
 export interface AppTrackerOptions {
   /** Firebase Analytics. */
@@ -84,7 +81,8 @@ export interface AppTrackerOptions {
   readonly logger?: Logger;
 }
 
-export class AppTrackerImpl extends TrackingGroupsBase implements AppTracker {
+/** The dispatch behind every operation; `create` gives it the catalogue's operations. */
+export class AppTrackerImpl implements TrackingDispatch, AfTracking, Pick<GrowthTracking, 'onEvent'> {
   private readonly analytics: AnalyticsSink;
   private readonly attribution: Pick<AttributionSdk, 'logEvent'>;
   private readonly appInfo: string;
@@ -93,8 +91,13 @@ export class AppTrackerImpl extends TrackingGroupsBase implements AppTracker {
   private readonly _deviceID: string;
   private readonly _platform = 'Android';
 
-  constructor(options: AppTrackerOptions) {
-    super();
+  /** The tracker: every operation of the catalogue, each made from its table row. */
+  static create(options: AppTrackerOptions): AppTracker {
+    const tracker = new AppTrackerImpl(options);
+    return Object.assign(tracker, trackingOperations(trackerCatalogue, tracker));
+  }
+
+  private constructor(options: AppTrackerOptions) {
     this.analytics = options.analytics;
     this.attribution = options.attribution;
     this.appInfo = options.appInfo;
@@ -112,6 +115,10 @@ export class AppTrackerImpl extends TrackingGroupsBase implements AppTracker {
     this.send('Firebase Analytics', name, () => this.analytics.logEvent(name, parameters));
     this.send('AppsFlyer', name, () => this.attribution.logEvent(name, parameters));
     this.logger.info(`AppTracker, ${name}, ${textForm(texts)}`);
+  }
+
+  onEvent(name: string, params: EventParams = {}): void {
+    this._onTracking(name, params);
   }
 
   onAfLogin(): void {

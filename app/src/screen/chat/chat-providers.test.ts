@@ -23,7 +23,7 @@ import { mapHistory } from './model/history-mapping';
 
 async function rootScope(): Promise<ProviderContainer> {
   const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
-  const tracker = new AppTrackerImpl({
+  const tracker = AppTrackerImpl.create({
     analytics: { logEvent: () => Promise.resolve() },
     attribution: { logEvent: () => Promise.resolve() },
     preferences: prefs,

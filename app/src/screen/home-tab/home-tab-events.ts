@@ -1,6 +1,7 @@
 import type { UserManager } from '../../global/user-manager';
 import type { AttributionSdk } from '../../platform/attribution/types';
 import type { AppTracker } from '../../tracking/app-tracker';
+import { HomeTabSource } from '../../tracking/event/home-tab-tracking';
 
 type HomeTabTracker = Pick<
   AppTracker,
@@ -12,9 +13,6 @@ type HomeTabTracker = Pick<
   | 'onProfileOpened'
 >;
 
-/** The tab names reported as "HOME_TAB_SOURCE", by tab index. */
-export const homeTabSources = ['DISCOVER', 'CHAT_LIST', 'PROFILE'] as const;
-
 /** Reports the opened event of the tab at `index`. */
 export function reportTabOpened(tracker: HomeTabTracker, index: number): void {
   if (index === 0) tracker.onDiscoverOpened();
@@ -25,7 +23,7 @@ export function reportTabOpened(tracker: HomeTabTracker, index: number): void {
 /** Reports a switch from tab `current` to tab `next`; re-selecting a tab reports nothing. */
 export function reportTabSwitch(tracker: HomeTabTracker, current: number, next: number): void {
   if (next === current) return;
-  const source = homeTabSources[current];
+  const source = HomeTabSource.values[current];
   if (next === 0) tracker.onDiscoverTabClicked(source);
   else if (next === 1) tracker.onChatTabClicked(source);
   else if (next === 2) tracker.onProfileTabClicked(source);

@@ -1,23 +1,10 @@
-import { botParams, type TrackingDispatch } from './tracking-dispatch';
+import { botParams, event, type TrackingOf } from './event-table';
 
-export interface ChatListTracking {
-  onChatListOpened(): void;
-  onChatListClickHistory(botId: string, botName: string): void;
-  onChatListClickHeaderCreate(): void;
-  onChatListHeaderDiscord(): void;
-}
-
-export const chatListTracking: ChatListTracking & ThisType<TrackingDispatch> = {
-  onChatListOpened() {
-    this._onTracking('CHAT_LIST_OPENED');
-  },
-  onChatListClickHistory(botId, botName) {
-    this._onTracking('CHAT_LIST_CLICK_HISTORY', botParams(botId, botName));
-  },
-  onChatListClickHeaderCreate() {
-    this._onTracking('CHAT_LIST_CLICK_HEADER_CREATE');
-  },
-  onChatListHeaderDiscord() {
-    this._onTracking('CHAT_LIST_CLICK_HEADER_DISCORD');
-  },
+export const chatListTracking = {
+  onChatListOpened: event('CHAT_LIST_OPENED'),
+  onChatListClickHistory: event('CHAT_LIST_CLICK_HISTORY', botParams),
+  onChatListClickHeaderCreate: event('CHAT_LIST_CLICK_HEADER_CREATE'),
+  onChatListHeaderDiscord: event('CHAT_LIST_CLICK_HEADER_DISCORD'),
 };
+
+export type ChatListTracking = TrackingOf<typeof chatListTracking>;

@@ -1,27 +1,11 @@
-import type { TrackingDispatch } from './tracking-dispatch';
+import { event, type TrackingOf } from './event-table';
 
-export interface CreateBotDetailsTracking {
-  onCreateBotDetailsOpened(): void;
-  onCreateBotDetailsGenerateDesc(): void;
-  onCreateBotDetailsGenerateAvatar(): void;
-  onCreateBotDetailsSubmit(): void;
-  onCreateBotDetailsCancel(): void;
-}
-
-export const createBotDetailsTracking: CreateBotDetailsTracking & ThisType<TrackingDispatch> = {
-  onCreateBotDetailsOpened() {
-    this._onTracking('CREATE_DETAILS_OPENED');
-  },
-  onCreateBotDetailsGenerateDesc() {
-    this._onTracking('CREATE_DETAILS_GENERATE_DESC');
-  },
-  onCreateBotDetailsGenerateAvatar() {
-    this._onTracking('CREATE_DETAILS_GENERATE_AVATAR');
-  },
-  onCreateBotDetailsSubmit() {
-    this._onTracking('CREATE_DETAILS_SUBMIT');
-  },
-  onCreateBotDetailsCancel() {
-    this._onTracking('CREATE_DETAILS_CANCEL');
-  },
+export const createBotDetailsTracking = {
+  onCreateBotDetailsOpened: event('CREATE_DETAILS_OPENED'),
+  onCreateBotDetailsGenerateDesc: event('CREATE_DETAILS_GENERATE_DESC'),
+  onCreateBotDetailsGenerateAvatar: event('CREATE_DETAILS_GENERATE_AVATAR'),
+  onCreateBotDetailsSubmit: event('CREATE_DETAILS_SUBMIT'),
+  onCreateBotDetailsCancel: event('CREATE_DETAILS_CANCEL'),
 };
+
+export type CreateBotDetailsTracking = TrackingOf<typeof createBotDetailsTracking>;

@@ -1,35 +1,25 @@
-import type { TrackingDispatch } from './tracking-dispatch';
+import { textForm } from '../value-text';
+import { event, type TrackingOf } from './event-table';
 
 /** Why continue on the trait step was rejected. */
 export type CreateBotTraitError = 'MISSING_NAME' | 'MISSING_TAG';
 
-export interface CreateBotTraitTracking {
-  onCreateBotTraitOpened(): void;
+export const createBotTraitTracking = {
+  onCreateBotTraitOpened: event('CREATE_TRAIT_OPENED'),
   /** `selected` is the tag's selection after the tap. */
-  onCreateBotTraitTagSelect(tag: { readonly label: string }, selected: boolean): void;
-  onCreateBotTraitAddMore(): void;
-  onCreateBotTraitContinue(): void;
-  onCreateBotTraitError(error: CreateBotTraitError): void;
-  onCreateBotTraitCancel(): void;
-}
-
-export const createBotTraitTracking: CreateBotTraitTracking & ThisType<TrackingDispatch> = {
-  onCreateBotTraitOpened() {
-    this._onTracking('CREATE_TRAIT_OPENED');
-  },
-  onCreateBotTraitTagSelect(tag, selected) {
-    this._onTracking('CREATE_TRAIT_SELECT_TAG', { TAG: tag.label, SELECTED: selected });
-  },
-  onCreateBotTraitAddMore() {
-    this._onTracking('CREATE_TRAIT_ADD_MORE');
-  },
-  onCreateBotTraitContinue() {
-    this._onTracking('CREATE_TRAIT_CONTINUE');
-  },
-  onCreateBotTraitError(error) {
-    this._onTracking('CREATE_TRAIT_ERROR', { CREATE_BOT_ERROR: error });
-  },
-  onCreateBotTraitCancel() {
-    this._onTracking('CREATE_TRAIT_CANCEL');
-  },
+  onCreateBotTraitTagSelect: event(
+    'CREATE_TRAIT_SELECT_TAG',
+    (tag: { readonly label: string }, selected: boolean) => ({
+      TAG: tag.label,
+      SELECTED: textForm(selected),
+    }),
+  ),
+  onCreateBotTraitAddMore: event('CREATE_TRAIT_ADD_MORE'),
+  onCreateBotTraitContinue: event('CREATE_TRAIT_CONTINUE'),
+  onCreateBotTraitError: event('CREATE_TRAIT_ERROR', (error: CreateBotTraitError) => ({
+    CREATE_BOT_ERROR: error,
+  })),
+  onCreateBotTraitCancel: event('CREATE_TRAIT_CANCEL'),
 };
+
+export type CreateBotTraitTracking = TrackingOf<typeof createBotTraitTracking>;

@@ -1,43 +1,15 @@
-import { botParams, type TrackingDispatch } from './tracking-dispatch';
+import { botParams, event, type TrackingOf } from './event-table';
 
-export interface DiscoverTracking {
-  onDiscoverOpened(): void;
-  onDiscoverBotCardVisible(botId: string, botName: string): void;
-  onDiscoverClickBotCard(botId: string, botName: string): void;
-  onDiscoverClickBotChatNow(botId: string, botName: string): void;
-  onDiscoverClickBotFirstMessage(botId: string, botName: string): void;
-  onDiscoverClickBotHeader(botId: string, botName: string): void;
-  onDiscoverClickBotAvatar(botId: string, botName: string): void;
-  onDiscoverClickHeaderCreate(): void;
-  onDiscoverHeaderDiscord(): void;
-}
-
-export const discoverTracking: DiscoverTracking & ThisType<TrackingDispatch> = {
-  onDiscoverOpened() {
-    this._onTracking('DISCOVER_OPENED');
-  },
-  onDiscoverBotCardVisible(botId, botName) {
-    this._onTracking('DISCOVER_BOT_CARD_VISIBLE', botParams(botId, botName));
-  },
-  onDiscoverClickBotCard(botId, botName) {
-    this._onTracking('DISCOVER_CLICK_BOT_CARD', botParams(botId, botName));
-  },
-  onDiscoverClickBotChatNow(botId, botName) {
-    this._onTracking('DISCOVER_CLICK_BOT_CHAT_NOW', botParams(botId, botName));
-  },
-  onDiscoverClickBotFirstMessage(botId, botName) {
-    this._onTracking('DISCOVER_CLICK_BOT_FIRST_MESSAGE', botParams(botId, botName));
-  },
-  onDiscoverClickBotHeader(botId, botName) {
-    this._onTracking('DISCOVER_CLICK_BOT_HEADER', botParams(botId, botName));
-  },
-  onDiscoverClickBotAvatar(botId, botName) {
-    this._onTracking('DISCOVER_CLICK_BOT_AVATAR', botParams(botId, botName));
-  },
-  onDiscoverClickHeaderCreate() {
-    this._onTracking('DISCOVER_CLICK_HEADER_CREATE');
-  },
-  onDiscoverHeaderDiscord() {
-    this._onTracking('DISCOVER_CLICK_HEADER_DISCORD');
-  },
+export const discoverTracking = {
+  onDiscoverOpened: event('DISCOVER_OPENED'),
+  onDiscoverBotCardVisible: event('DISCOVER_BOT_CARD_VISIBLE', botParams),
+  onDiscoverClickBotCard: event('DISCOVER_CLICK_BOT_CARD', botParams),
+  onDiscoverClickBotChatNow: event('DISCOVER_CLICK_BOT_CHAT_NOW', botParams),
+  onDiscoverClickBotFirstMessage: event('DISCOVER_CLICK_BOT_FIRST_MESSAGE', botParams),
+  onDiscoverClickBotHeader: event('DISCOVER_CLICK_BOT_HEADER', botParams),
+  onDiscoverClickBotAvatar: event('DISCOVER_CLICK_BOT_AVATAR', botParams),
+  onDiscoverClickHeaderCreate: event('DISCOVER_CLICK_HEADER_CREATE'),
+  onDiscoverHeaderDiscord: event('DISCOVER_CLICK_HEADER_DISCORD'),
 };
+
+export type DiscoverTracking = TrackingOf<typeof discoverTracking>;

@@ -1,22 +1,16 @@
-import type { TrackingDispatch } from './tracking-dispatch';
+import { enumeration, type MemberOf } from '@tessaly/contract';
+import { event, type TrackingOf } from './event-table';
 
-/** The home tab that was selected before a switch. */
-export type HomeTabSource = 'DISCOVER' | 'CHAT_LIST' | 'PROFILE';
+/** The home tabs in tab order, as "HOME_TAB_SOURCE" names the one selected before a switch. */
+export const HomeTabSource = enumeration('HomeTabSource', ['DISCOVER', 'CHAT_LIST', 'PROFILE']);
+export type HomeTabSource = MemberOf<typeof HomeTabSource>;
 
-export interface HomeTabTracking {
-  onDiscoverTabClicked(source: HomeTabSource): void;
-  onChatTabClicked(source: HomeTabSource): void;
-  onProfileTabClicked(source: HomeTabSource): void;
-}
+const tabParams = (source: HomeTabSource) => ({ HOME_TAB_SOURCE: HomeTabSource.toWire(source) });
 
-export const homeTabTracking: HomeTabTracking & ThisType<TrackingDispatch> = {
-  onDiscoverTabClicked(source) {
-    this._onTracking('DISCOVER_TAB_CLICKED', { HOME_TAB_SOURCE: source });
-  },
-  onChatTabClicked(source) {
-    this._onTracking('CHAT_TAB_CLICKED', { HOME_TAB_SOURCE: source });
-  },
-  onProfileTabClicked(source) {
-    this._onTracking('PROFILE_TAB_CLICKED', { HOME_TAB_SOURCE: source });
-  },
+export const homeTabTracking = {
+  onDiscoverTabClicked: event('DISCOVER_TAB_CLICKED', tabParams),
+  onChatTabClicked: event('CHAT_TAB_CLICKED', tabParams),
+  onProfileTabClicked: event('PROFILE_TAB_CLICKED', tabParams),
 };
+
+export type HomeTabTracking = TrackingOf<typeof homeTabTracking>;

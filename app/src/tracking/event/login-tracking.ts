@@ -1,22 +1,13 @@
-import type { TrackingDispatch } from './tracking-dispatch';
+import { textForm } from '../value-text';
+import { event, type TrackingOf } from './event-table';
 
 /** The provider label of a sign-in cell. */
 export type LoginSource = 'Google' | 'Apple';
 
-export interface LoginTracking {
-  onLoginOpened(): void;
-  onLoginClicked(source: LoginSource): void;
-  onLoginFailed(error: unknown): void;
-}
-
-export const loginTracking: LoginTracking & ThisType<TrackingDispatch> = {
-  onLoginOpened() {
-    this._onTracking('LOGIN_OPENED');
-  },
-  onLoginClicked(source) {
-    this._onTracking('LOGIN_CLICKED', { LOGIN_SOURCE: source });
-  },
-  onLoginFailed(error) {
-    this._onTracking('LOGIN_FAILED', { ERROR: error });
-  },
+export const loginTracking = {
+  onLoginOpened: event('LOGIN_OPENED'),
+  onLoginClicked: event('LOGIN_CLICKED', (source: LoginSource) => ({ LOGIN_SOURCE: source })),
+  onLoginFailed: event('LOGIN_FAILED', (error: unknown) => ({ ERROR: textForm(error) })),
 };
+
+export type LoginTracking = TrackingOf<typeof loginTracking>;

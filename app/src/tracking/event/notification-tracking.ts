@@ -1,11 +1,7 @@
-import type { TrackingDispatch } from './tracking-dispatch';
+import { event, type TrackingOf } from './event-table';
 
-export interface NotificationTracking {
-  onNotificationClickOpenApp(): void;
-}
-
-export const notificationTracking: NotificationTracking & ThisType<TrackingDispatch> = {
-  onNotificationClickOpenApp() {
-    this._onTracking('NOTIFICATION_CLICK_OPEN_APP');
-  },
+export const notificationTracking = {
+  onNotificationClickOpenApp: event('NOTIFICATION_CLICK_OPEN_APP'),
 };
+
+export type NotificationTracking = TrackingOf<typeof notificationTracking>;

@@ -1,12 +1,8 @@
-import type { TrackingDispatch } from './tracking-dispatch';
+import { event, type TrackingOf } from './event-table';
 
-export interface ThirdPartyTracking {
+export const thirdPartyTracking = {
   /** `url` is the Google Play install referrer text. */
-  onInstalledFromGooglePlayReferer(url: string): void;
-}
-
-export const thirdPartyTracking: ThirdPartyTracking & ThisType<TrackingDispatch> = {
-  onInstalledFromGooglePlayReferer(url) {
-    this._onTracking('GOOGLE_PLAY_INSTALL_REFERER', { URL: url });
-  },
+  onInstalledFromGooglePlayReferer: event('GOOGLE_PLAY_INSTALL_REFERER', (url: string) => ({ URL: url })),
 };
+
+export type ThirdPartyTracking = TrackingOf<typeof thirdPartyTracking>;

@@ -5,8 +5,3 @@ export type EventParams = Readonly<Record<string, unknown>>;
 export interface TrackingDispatch {
   _onTracking(name: string, params?: EventParams): void;
 }
-
-/** The parameters of an event about one character. */
-export function botParams(botId: string, botName: string): EventParams {
-  return { BOT_ID: botId, BOT_NAME: botName };
-}

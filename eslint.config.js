@@ -11,6 +11,7 @@ export default tseslint.config(
       'reports/**',
       'e2e/artifacts/**',
       '**/*.js',
+      '!server/public/growth/*.js',
       '**/*.mjs',
       '**/*.cjs',
     ],
@@ -24,6 +25,18 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The growth page's scripts run in a browser as they are, typed by JSDoc; the tsconfig next to
+    // them type-checks them (allowJs, checkJs).
+    files: ['server/public/growth/*.js'],
+    languageOptions: {
+      sourceType: 'module',
+      globals: {
+        ...Object.fromEntries(Object.keys(globals.node).map((name) => [name, 'off'])),
+        ...globals.browser,
+      },
     },
   },
   {

@@ -148,7 +148,7 @@ export function createBridge(host) {
     }
     const call = parseCallbackScript(data.script);
     if (!call || !callbacks.has(call.name)) return;
-    const callback = host[call.name];
+    const callback = /** @type {((answer: string) => void) | undefined} */ (host[call.name]);
     if (typeof callback === 'function') callback(call.argument);
   };
   if (transport === 'iframe') host.addEventListener('message', onMessage);

@@ -238,7 +238,9 @@ async function start() {
   bridge
     .request('requestTrackingCommonParam')
     .then((text) => {
-      const email = /** @type {{ USER_EMAIL?: unknown }} */ (JSON.parse(text)).USER_EMAIL;
+      /** @type {unknown} */
+      const params = JSON.parse(text);
+      const email = /** @type {{ USER_EMAIL?: unknown } | null} */ (params)?.USER_EMAIL;
       if (typeof email === 'string' && email !== '') view.account.textContent = `Signed in as ${email}`;
     })
     .catch(() => undefined);

@@ -1,6 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from './harness/chromium';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '@tessaly/testing';
 
 const repoRoot = join(import.meta.dirname, '..');
 

@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePorts } from '@tessaly/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -14,23 +15,6 @@ interface Ports {
   readonly auth: number;
   readonly hub: number;
   readonly logging: number;
-}
-
-async function freePorts(): Promise<Ports> {
-  // Held until all are known, so that no two of them are the same.
-  const held: Server[] = [];
-  const ports: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const server = createServer().listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    held.push(server);
-    const address = server.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    ports.push(address.port);
-  }
-  await Promise.all(held.map((server) => new Promise((done) => server.close(done))));
-  const [server = 0, growth = 0, auth = 0, hub = 0, logging = 0] = ports;
-  return { server, growth, auth, hub, logging };
 }
 
 function listening(port: number): Promise<boolean> {
@@ -126,7 +110,7 @@ describe('npm start', () => {
 
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tessaly-start-test-'));
-    ports = await freePorts();
+    ports = await freePorts(['server', 'growth', 'auth', 'hub', 'logging']);
   });
 
   afterEach(async () => {

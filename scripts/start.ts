@@ -8,12 +8,12 @@
 // serve the app as last built instead of building it.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { runToEnd } from '@tessaly/testing';
 import {
   appUrlOf,
   assertPortsFree,
   stackSettings,
   startDevStack,
-  startProcess,
   type DevStack,
   type StackSettings,
 } from '../server/scripts/dev-stack';
@@ -50,16 +50,17 @@ async function buildApp(settings: StackSettings, signal: AbortSignal): Promise<v
     return;
   }
   console.log('Building the app…');
-  const build = startProcess('app build', npm, ['run', 'build', '-w', 'app'], {
+  await runToEnd({
+    name: 'the app build',
+    command: npm,
+    args: ['run', 'build', '-w', 'app'],
     cwd: repoRoot,
     env: buildEnv(settings),
+    output: 'inherit',
+    // Stopped whole when npm start is: npm's own children would run on otherwise.
+    processGroup: true,
+    signal,
   });
-  const onAbort = () => void build.stop();
-  signal.addEventListener('abort', onAbort);
-  const how = await build.exited.finally(() => signal.removeEventListener('abort', onAbort));
-  await build.stop();
-  signal.throwIfAborted();
-  if (how !== 0) throw new Error(`the app build failed (${String(how)})`);
 }
 
 const stopRequest = new AbortController();

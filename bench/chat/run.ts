@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/chromium';
+import { CHROMIUM_ARGS, findChromium } from '@tessaly/testing';
 
 /** Conversation sizes, the shortest first: the one the others are held against. */
 const SIZES: readonly number[] = listFromEnv('BENCH_SIZES') ?? [20, 1_000, 10_000];

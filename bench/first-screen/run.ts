@@ -6,7 +6,7 @@ import { BotPagingResponse } from '@tessaly/contract';
 import { makeBotPagingResponse, makeBotV3 } from '@tessaly/contract/fixtures';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/chromium';
+import { CHROMIUM_ARGS, findChromium } from '@tessaly/testing';
 
 /** CPU slowdowns: none, and that of a mid-range phone. */
 const SLOWDOWNS: readonly number[] = (process.env.BENCH_SLOWDOWNS ?? '1,4').split(',').map(Number);

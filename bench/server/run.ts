@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startPostgresCluster, type PostgresCluster } from '../../server/test/harness/postgres-cluster';
+import { startPostgresCluster, type PostgresCluster } from '@tessaly/testing/postgres';
 import { textPieces } from '../../server/src/engine/offline-engine';
 import { getBody, jsonRate, streamOnce, streamWave, type StreamResult } from './load';
 

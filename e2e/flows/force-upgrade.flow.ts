@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, type Child } from '@tessaly/testing';
 import { expect, test } from '../fixtures/app-test';
 import { buildApp } from '../harness/app-build';
-import { freePort } from '../harness/free-port';
 import { LOG_DIR } from '../harness/global-setup';
 import { runningStack } from '../harness/running-stack';
-import type { Service } from '../harness/service';
 import { startServer } from '../harness/stack';
 import { ForceUpgradeDialog, recordOpenedLinks } from '../pages/discover-force-upgrade-dialog';
 import { openPhone } from '../pages/discover-phone';
@@ -17,7 +16,7 @@ import { DiscoverTabPage } from '../pages/discover-tab-page';
 // 2 to upgrade, and an app built for it; the app's build number is 1.
 let upgradeUrl = '';
 let workDir = '';
-let server: Service | undefined;
+let server: Child | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);

@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { freePort, type Child } from '@tessaly/testing';
 import { expect, test } from '../fixtures/app-test';
 import { routeBackendTo } from '../fixtures/own-server';
-import { freePort } from '../harness/free-port';
 import { LOG_DIR } from '../harness/global-setup';
 import { runningStack } from '../harness/running-stack';
-import type { Service } from '../harness/service';
 import { startServer } from '../harness/stack';
 import { ChatPage } from '../pages/chat-page';
 import { DiscoverFeed } from '../pages/discover-feed';
@@ -64,7 +63,7 @@ function topSeededLine(chat: ChatPage): Promise<number | undefined> {
 
 test.describe('a long conversation', () => {
   let workDir: string;
-  let server: Service;
+  let server: Child;
   let serverUrl: string;
 
   test.beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
+import { runToEnd } from '@tessaly/testing';
 import { runningStack } from './running-stack';
-import { runToEnd } from './service';
 import { REPO_ROOT } from './stack';
 
 export interface AppBuildOptions {
@@ -35,8 +35,8 @@ export function localBuildSettings(
 }
 
 /** Builds the app with Vite into `outDir`. */
-export function buildApp(options: AppBuildOptions): Promise<void> {
-  return runToEnd({
+export async function buildApp(options: AppBuildOptions): Promise<void> {
+  await runToEnd({
     name: 'app build',
     // The binary itself: `npx vite` would leave a process behind when stopped.
     command: join(REPO_ROOT, 'node_modules', '.bin', 'vite'),
@@ -51,6 +51,6 @@ export function buildApp(options: AppBuildOptions): Promise<void> {
       ),
       NODE_ENV: options.developerLog ? 'development' : 'production',
     },
-    logFile: options.logFile,
+    output: { logFile: options.logFile },
   });
 }

@@ -1,19 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePorts, startAuthEmulator } from '@tessaly/testing';
 import { buildApp } from './app-build';
-import { freePort } from './free-port';
 import { runningStackEnv } from './running-stack';
-import type { Service } from './service';
-import { REPO_ROOT, startAuthEmulator, startServer } from './stack';
+import { REPO_ROOT, startServer } from './stack';
 
 export const LOG_DIR = join(REPO_ROOT, 'e2e', 'artifacts', 'logs');
-
-async function distinctFreePorts(count: number): Promise<number[]> {
-  const ports = new Set<number>();
-  while (ports.size < count) ports.add(await freePort());
-  return [...ports];
-}
 
 /**
  * Builds the app for this run's addresses, starts the Auth emulator and the server on free
@@ -22,15 +15,20 @@ async function distinctFreePorts(count: number): Promise<number[]> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(LOG_DIR, { recursive: true });
   const workDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
-  const [serverPort = 0, authPort = 0, hubPort = 0, loggingPort = 0, growthPort = 0] =
-    await distinctFreePorts(5);
+  const { serverPort, authPort, hubPort, loggingPort, growthPort } = await freePorts([
+    'serverPort',
+    'authPort',
+    'hubPort',
+    'loggingPort',
+    'growthPort',
+  ]);
   const appUrl = `http://127.0.0.1:${serverPort}`;
   // Another port is another origin: the page cannot reach the app's storage, as in production.
   const growthUrl = `http://127.0.0.1:${growthPort}/`;
   const authEmulatorHost = `127.0.0.1:${authPort}`;
   const appDistDir = join(workDir, 'app-dist');
 
-  const services: Service[] = [];
+  const services: { stop(): Promise<void> }[] = [];
   const stopAll = async () => {
     for (const service of services.reverse()) await service.stop();
     rmSync(workDir, { recursive: true, force: true });
@@ -50,8 +48,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         port: authPort,
         hubPort,
         loggingPort,
-        workDir,
-        logFile: join(LOG_DIR, 'auth-emulator.log'),
+        output: { logFile: join(LOG_DIR, 'auth-emulator.log') },
       }),
     ]);
     if (emulator.status === 'fulfilled') services.push(emulator.value);

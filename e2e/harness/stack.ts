@@ -1,49 +1,8 @@
-import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startService, type Service } from './service';
+import { EMULATOR_PROJECT_ID, startService, type Child } from '@tessaly/testing';
 
 /** The repository's root, whatever the current directory. */
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
-
-const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
-
-export const FIREBASE_PROJECT_ID = 'demo-tessaly';
-
-export interface AuthEmulatorOptions {
-  readonly port: number;
-  /** The emulator suite's hub and log ports; they must be free too when several suites run. */
-  readonly hubPort: number;
-  readonly loggingPort: number;
-  /** Gets the emulator's firebase.json and its debug log. */
-  readonly workDir: string;
-  readonly logFile: string;
-}
-
-/** The Firebase Auth emulator on 127.0.0.1: no login, no Java, no UI. */
-export function startAuthEmulator(options: AuthEmulatorOptions): Promise<Service> {
-  const config = join(options.workDir, 'firebase.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: options.port },
-        hub: { host: '127.0.0.1', port: options.hubPort },
-        logging: { host: '127.0.0.1', port: options.loggingPort },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  return startService({
-    name: 'Auth emulator',
-    command: bin('firebase'),
-    args: ['emulators:start', '--only', 'auth', '--project', FIREBASE_PROJECT_ID, '--config', config],
-    cwd: options.workDir,
-    env: { ...process.env, CI: 'true' },
-    logFile: options.logFile,
-    readyUrl: `http://127.0.0.1:${options.port}/`,
-  });
-}
 
 export interface ServerOptions {
   readonly port: number;
@@ -65,7 +24,7 @@ function withoutNodeEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 }
 
 /** The backend with the offline engine, on 127.0.0.1, serving the built app. */
-export function startServer(options: ServerOptions): Promise<Service> {
+export function startServer(options: ServerOptions): Promise<Child> {
   const url = `http://127.0.0.1:${options.port}`;
   return startService({
     name: 'server',
@@ -79,13 +38,13 @@ export function startServer(options: ServerOptions): Promise<Service> {
       PUBLIC_URL: url,
       DATABASE_URL: options.databaseUrl,
       ENGINE: 'offline',
-      FIREBASE_PROJECT_ID,
+      FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_HOST: options.authEmulatorHost,
       APP_DIST_DIR: options.appDistDir,
       GROWTH_PORT: String(options.growthPort ?? 0),
       ...options.env,
     },
-    logFile: options.logFile,
-    readyUrl: `${url}/health`,
+    output: { logFile: options.logFile },
+    ready: `${url}/health`,
   });
 }

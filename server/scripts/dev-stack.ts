@@ -1,27 +1,21 @@
 // The Firebase Auth emulator and the server together, on their local ports, until stopped.
 // `npm start` (scripts/start.ts) runs them through these functions; run directly
 // (`npm run dev:stack`) the server also restarts when its files change.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { EMULATOR_HOST, startAuthEmulator, startService, type Child } from '@tessaly/testing';
 
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const firebaseCli = resolve(dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
 const tsxCli = resolve(dirname(require.resolve('tsx/package.json')), 'dist/cli.mjs');
 
-/** The emulator listens here whatever HOST says; firebase.json holds its ports. */
-const EMULATOR_HOST = '127.0.0.1';
 const DEFAULT_GROWTH_PORT = 8788;
 /** A stopped process gets this long to end (the emulator exports its data meanwhile). */
 const STOP_GRACE_MS = 20_000;
 const READY_TIMEOUT_MS = 120_000;
-/** How soon after a leader's own exit what is left of its group is still stopped. */
-const ORPHAN_WINDOW_MS = 5_000;
 
 /** Where the stack listens and keeps its data. */
 export interface StackSettings {
@@ -173,113 +167,12 @@ export async function assertPortsFree(settings: StackSettings): Promise<void> {
   }
 }
 
-/** A child process in a process group of its own. */
-export interface StackProcess {
-  readonly name: string;
-  readonly pid: number;
-  /** Settles when the process has exited, with its exit code or signal. */
-  readonly exited: Promise<number | NodeJS.Signals>;
-  /** Ends the process and everything it started; resolves once all of it is gone. */
-  stop(): Promise<void>;
-}
-
-function signalGroup(pgid: number, signal: NodeJS.Signals | 0): boolean {
-  try {
-    process.kill(-pgid, signal);
-    return true;
-  } catch {
-    // ESRCH: nothing of the group is left
-    return false;
-  }
-}
-
-const pause = (ms: number) => new Promise((resolveWait) => setTimeout(resolveWait, ms));
-
-/**
- * Starts a process as the leader of a new process group. The group can then be stopped whole,
- * and a Ctrl+C in the terminal reaches it only through `stop`: the emulator takes a second
- * signal as "stop now", which skips the export of its accounts.
- */
-export function startProcess(
-  name: string,
-  command: string,
-  args: readonly string[],
-  options: { readonly cwd: string; readonly env: NodeJS.ProcessEnv },
-): StackProcess {
-  const child = spawn(command, [...args], {
-    cwd: options.cwd,
-    env: options.env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-  });
-  let exitedAt: number | undefined;
-  const exited = new Promise<number | NodeJS.Signals>((resolveExit) => {
-    child.once('exit', (code, signal) => {
-      exitedAt = Date.now();
-      resolveExit(signal ?? code ?? 1);
-    });
-    // A process that cannot be spawned reports it here, after `pid` has come back empty.
-    child.once('error', () => resolveExit(1));
-  });
-  const pid = child.pid;
-  if (pid === undefined) throw new Error(`${name} could not be started (${command})`);
-  let stopping: Promise<void> | undefined;
-  const stop = () =>
-    (stopping ??= (async () => {
-      // Long after the leader ended on its own, its group id may be another program's by now.
-      if (exitedAt !== undefined && Date.now() - exitedAt > ORPHAN_WINDOW_MS) return;
-      const deadline = Date.now() + STOP_GRACE_MS;
-      signalGroup(pid, 'SIGTERM');
-      const leaderGone = await Promise.race([
-        exited.then(() => true),
-        pause(STOP_GRACE_MS).then(() => false),
-      ]);
-      if (!leaderGone) console.error(`${name} did not stop in time; killing it`);
-      // What the leader started may outlive it: wait for the rest of its group, then kill it.
-      while (leaderGone && Date.now() < deadline && signalGroup(pid, 0)) await pause(100);
-      if (signalGroup(pid, 'SIGKILL')) await exited;
-    })());
-  return { name, pid, exited, stop };
-}
-
-async function waitUntilAnswering(
-  url: string,
-  child: StackProcess,
-  signal: AbortSignal | undefined,
-): Promise<void> {
-  let exitedWith: number | NodeJS.Signals | undefined;
-  void child.exited.then((how) => (exitedWith = how));
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  for (;;) {
-    signal?.throwIfAborted();
-    if ((await fetchText(url))?.ok === true) return;
-    if (exitedWith !== undefined) {
-      throw new Error(`${child.name} exited (${String(exitedWith)}) before it was ready`);
-    }
-    if (Date.now() > deadline) throw new Error(`${child.name} did not answer at ${url} in time`);
-    await pause(200);
-  }
-}
-
 export interface DevStack {
-  readonly processes: readonly StackProcess[];
+  readonly processes: readonly Child[];
   /** Settles when a process of the stack ends without being asked to. */
   readonly ended: Promise<{ readonly name: string; readonly how: number | NodeJS.Signals }>;
   /** Stops every process of the stack and waits for all of them. */
   stop(): Promise<void>;
-}
-
-/** The emulator's configuration with this run's ports. */
-function emulatorConfig(settings: StackSettings): string {
-  return JSON.stringify({
-    emulators: {
-      auth: { host: EMULATOR_HOST, port: settings.authPort },
-      hub: { host: EMULATOR_HOST, port: settings.hubPort },
-      logging: { host: EMULATOR_HOST, port: settings.loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  });
 }
 
 /**
@@ -291,65 +184,51 @@ export async function startDevStack(
   options: { readonly watch: boolean; readonly env: NodeJS.ProcessEnv; readonly signal?: AbortSignal },
 ): Promise<DevStack> {
   mkdirSync(settings.dataDir, { recursive: true });
-  // The emulator finds its hub through a file in the temporary folder named after the project
-  // only; a folder of its own keeps another emulator suite of the same project from being taken
-  // for ours when the accounts are exported. Its export is staged in its working folder too.
-  const runDir = mkdtempSync(join(tmpdir(), 'tessaly-emulator-'));
-  const config = join(runDir, 'firebase.json');
-  writeFileSync(config, emulatorConfig(settings));
-  const exportDir = authExportDir(settings);
-
-  const processes: StackProcess[] = [];
+  const processes: Child[] = [];
+  const stops: (() => Promise<void>)[] = [];
   let stopping: Promise<void> | undefined;
-  const stop = () =>
-    (stopping ??= (async () => {
-      await Promise.all(processes.map((child) => child.stop()));
-      rmSync(runDir, { recursive: true, force: true });
-    })());
+  const stop = () => (stopping ??= Promise.all(stops.map((stopOne) => stopOne())).then(() => undefined));
 
   try {
-    const emulator = startProcess(
-      'Auth emulator',
-      process.execPath,
-      // A missing export folder (the first start) is no error: firebase-tools then only exports.
-      [
-        firebaseCli,
-        'emulators:start',
-        '--only',
-        'auth',
-        '--project',
-        settings.projectId,
-        '--config',
-        config,
-        '--import',
-        exportDir,
-        '--export-on-exit',
-        exportDir,
-      ],
-      { cwd: runDir, env: { ...options.env, CI: 'true', TMPDIR: runDir } },
-    );
-    processes.push(emulator);
-    await waitUntilAnswering(`http://${EMULATOR_HOST}:${settings.authPort}/`, emulator, options.signal);
+    const emulator = await startAuthEmulator({
+      port: settings.authPort,
+      hubPort: settings.hubPort,
+      loggingPort: settings.loggingPort,
+      projectId: settings.projectId,
+      exportDir: authExportDir(settings),
+      output: 'inherit',
+      processGroup: true,
+      env: options.env,
+      signal: options.signal,
+      stopGraceMs: STOP_GRACE_MS,
+      readyTimeoutMs: READY_TIMEOUT_MS,
+    });
+    processes.push(emulator.process);
+    stops.push(() => emulator.stop());
 
-    const server = startProcess(
-      'server',
-      process.execPath,
-      options.watch ? [tsxCli, 'watch', 'src/main.ts'] : [tsxCli, 'src/main.ts'],
-      {
-        cwd: serverDir,
-        env: {
-          ...options.env,
-          HOST: settings.host,
-          PORT: String(settings.serverPort),
-          GROWTH_PORT: settings.growthPort === 0 ? '' : String(settings.growthPort),
-          DATABASE_URL: options.env.DATABASE_URL ?? `sqlite:${join(settings.dataDir, 'tessaly.sqlite')}`,
-          FIREBASE_AUTH_EMULATOR_HOST: `${EMULATOR_HOST}:${settings.authPort}`,
-          FIREBASE_PROJECT_ID: settings.projectId,
-        },
+    const server = await startService({
+      name: 'server',
+      command: process.execPath,
+      args: options.watch ? [tsxCli, 'watch', 'src/main.ts'] : [tsxCli, 'src/main.ts'],
+      cwd: serverDir,
+      env: {
+        ...options.env,
+        HOST: settings.host,
+        PORT: String(settings.serverPort),
+        GROWTH_PORT: settings.growthPort === 0 ? '' : String(settings.growthPort),
+        DATABASE_URL: options.env.DATABASE_URL ?? `sqlite:${join(settings.dataDir, 'tessaly.sqlite')}`,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        FIREBASE_PROJECT_ID: settings.projectId,
       },
-    );
+      output: 'inherit',
+      processGroup: true,
+      stopGraceMs: STOP_GRACE_MS,
+      ready: `${appUrlOf(settings)}/health`,
+      readyTimeoutMs: READY_TIMEOUT_MS,
+      signal: options.signal,
+    });
     processes.push(server);
-    await waitUntilAnswering(`${appUrlOf(settings)}/health`, server, options.signal);
+    stops.push(() => server.stop());
   } catch (error) {
     await stop();
     throw error;

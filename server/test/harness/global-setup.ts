@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { startAuthEmulator } from './auth-emulator';
-import { startPostgresCluster } from './postgres-cluster';
+import { startAuthEmulator } from '@tessaly/testing';
+import { startPostgresCluster } from '@tessaly/testing/postgres';
 
 declare module 'vitest' {
   export interface ProvidedContext {

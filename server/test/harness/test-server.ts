@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { EMULATOR_PROJECT_ID } from '@tessaly/testing';
 import { buildApp, type AppParts } from '../../src/app';
 import type { NotificationSender, Notification } from '../../src/push/notification-sender';
 import { loadSettings } from '../../src/settings';
-import { EMULATOR_PROJECT_ID } from './auth-emulator';
 import { FakeEngine } from './fake-engine';
 
 export interface TestUser {

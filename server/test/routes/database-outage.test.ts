@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { startPostgresCluster, type PostgresCluster } from '@tessaly/testing/postgres';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBot, send } from '../harness/api';
 import { gate } from '../harness/fake-engine';
 import { parseLines } from '../harness/ndjson';
-import { startPostgresCluster, type PostgresCluster } from '../harness/postgres-cluster';
 import { onPostgres, startTestServer, type TestServer, type TestUser } from '../harness/test-server';
 
 /** Replies whose database stops part-way, on a cluster of the file's own (stopping it disturbs no other test). */

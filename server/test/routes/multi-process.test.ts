@@ -1,7 +1,7 @@
 import { BotPagingResponse, BotV3, CreateBotRequest } from '@tessaly/contract';
 import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
+import { EMULATOR_PROJECT_ID } from '@tessaly/testing';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { EMULATOR_PROJECT_ID } from '../harness/auth-emulator';
 import { parseLines } from '../harness/ndjson';
 import {
   startRedis,

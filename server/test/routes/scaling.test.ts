@@ -1,4 +1,5 @@
 import { BotPagingResponse } from '@tessaly/contract';
+import { freePort } from '@tessaly/testing';
 import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database';
@@ -8,7 +9,6 @@ import { seedCharacters } from '../../src/seed/catalogue';
 import { createBot, send } from '../harness/api';
 import { gate } from '../harness/fake-engine';
 import { parseLines } from '../harness/ndjson';
-import { freePort } from '../harness/processes';
 import { freshDatabase, onPostgres, startTestServer, type TestServer } from '../harness/test-server';
 
 async function discover(server: TestServer) {

@@ -2,7 +2,13 @@ import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import pg from 'pg';
-import { freePort, run, waitFor } from './processes';
+import { freePort } from './ports';
+import { runToEnd, waitUntil } from './processes';
+
+/** Runs a command to its end; rejects with its output when it fails. */
+function run(command: string, args: readonly string[]): Promise<string> {
+  return runToEnd({ command, args, cwd: process.cwd(), env: process.env });
+}
 
 export interface PostgresCluster {
   /** Connection URL of the cluster's "postgres" database, as superuser "postgres". */
@@ -68,7 +74,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitFor(
+    await waitUntil(
       'PostgreSQL',
       async () => {
         const client = new pg.Client({ connectionString: url });
@@ -76,7 +82,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
         await client.end();
         return true;
       },
-      30_000,
+      { timeoutMs: 30_000 },
     );
   } catch (error) {
     await stop();

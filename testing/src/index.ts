@@ -1,0 +1,6 @@
+export { EMULATOR_HOST, EMULATOR_PROJECT_ID, startAuthEmulator } from './auth-emulator';
+export type { AuthEmulator, AuthEmulatorOptions } from './auth-emulator';
+export { CHROMIUM_ARGS, findChromium } from './chromium';
+export { freePort, freePorts } from './ports';
+export { answers, pause, runToEnd, startChild, startService, waitUntil } from './processes';
+export type { Child, ChildOptions, ChildOutput, RunOptions, ServiceOptions, WaitOptions } from './processes';

@@ -67,7 +67,8 @@ export function listOf<T>(element: Kind<T>): Kind<readonly T[]> {
     missing: missingValue,
     encode: (value) => value.map((item) => element.encode(item)),
     adopt: (value) => Object.freeze(value.map((item) => element.adopt(item))),
-    equals: (a, b) => a.length === b.length && a.every((item, i) => element.equals(item, b[i])),
+    // The lengths match, so every index of `a` is one of `b`.
+    equals: (a, b) => a.length === b.length && a.every((item, i) => element.equals(item, b[i]!)),
     hash: (value) => value.reduce((hash, item) => combineHash(hash, element.hash(item)), 1),
     show: (value) => `[${value.map((item) => element.show(item)).join(', ')}]`,
   };

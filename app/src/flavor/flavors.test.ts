@@ -49,7 +49,7 @@ describe('F', () => {
     expect(failure()).toBe(first);
   });
 
-  it.each(['staging', 'production'] as const)('has well-formed settings in %s', (flavor) => {
+  it.each(Flavor.values)('has well-formed settings in %s', (flavor) => {
     F.appFlavor = flavor;
     expect(F.baseUrl).toMatch(/^https?:\/\/[^/]+$/);
     expect(() => new URL(F.growthURL)).not.toThrow();

@@ -1,7 +1,8 @@
 /**
- * Fails when the JavaScript a first start loads grows past its budget. The initial set is the
- * entry chunk and every chunk it imports statically; lazily loaded chunks (the animation
- * player, rarely used platform code) are listed but not counted against the budget.
+ * Fails when the JavaScript a first start loads grows past its budget, or when the bundle would
+ * print the developer log. The initial set is the entry chunk and every chunk it imports
+ * statically; lazily loaded chunks (the animation player, rarely used platform code) are listed
+ * but not counted against the budget.
  *
  * Usage: tsx scripts/check-bundle.ts [--budget-kb 170] [--dist dist]
  */
@@ -62,6 +63,21 @@ console.log(
 if (initialKb > budgetKb) {
   console.error(
     `bundle check failed: initial JavaScript is ${(initialKb - budgetKb).toFixed(1)} kB over budget`,
+  );
+  process.exitCode = 1;
+}
+
+// The build users get prints no developer log: no development build, no VITE_DEVELOPER_LOG=true.
+// Vite writes `import.meta.env` into each chunk that reads it as one object literal.
+const buildEnvs = rows.flatMap(
+  (row) => readFileSync(join(dist, row.file), 'utf8').match(/\{BASE_URL:[^{}]*\}/g) ?? [],
+);
+if (buildEnvs.length === 0) {
+  console.error('bundle check failed: the build settings (import.meta.env) were not found in the bundle');
+  process.exitCode = 1;
+} else if (buildEnvs.some((literal) => /\bDEV:!0\b|\bVITE_DEVELOPER_LOG:[`'"]true[`'"]/.test(literal))) {
+  console.error(
+    'bundle check failed: the bundle prints the developer log (a development build, or VITE_DEVELOPER_LOG=true)',
   );
   process.exitCode = 1;
 }

@@ -11,7 +11,7 @@ export interface AppBuildOptions {
   readonly authEmulatorHost: string;
   /** The growth page the app frames; the running stack's when not given. */
   readonly growthUrl?: string;
-  /** Development builds print the developer log, which the flows read tracker events from. */
+  /** Prints the developer log (VITE_DEVELOPER_LOG=true), which the flows read tracker events from. */
   readonly developerLog: boolean;
   readonly logFile: string;
 }
@@ -34,7 +34,7 @@ export function localBuildSettings(
   };
 }
 
-/** Builds the app with Vite into `outDir`. */
+/** Builds the app with Vite into `outDir`: the production bundle, as users get it. */
 export async function buildApp(options: AppBuildOptions): Promise<void> {
   await runToEnd({
     name: 'app build',
@@ -49,7 +49,8 @@ export async function buildApp(options: AppBuildOptions): Promise<void> {
         options.authEmulatorHost,
         options.growthUrl ?? runningStack().growthUrl,
       ),
-      NODE_ENV: options.developerLog ? 'development' : 'production',
+      VITE_DEVELOPER_LOG: options.developerLog ? 'true' : 'false',
+      NODE_ENV: 'production',
     },
     output: { logFile: options.logFile },
   });

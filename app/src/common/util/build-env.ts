@@ -10,8 +10,18 @@ export function buildSetting(name: `VITE_${string}`): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** True in development builds (the dev server, `vite build --mode development`, Vitest). */
-export const isDevBuild: boolean = env.DEV === true;
+/**
+ * Whether the developer log prints: in development builds (the dev server, `NODE_ENV=development
+ * vite build`), and in a production build made with VITE_DEVELOPER_LOG=true (the e2e flows read
+ * analytics events from it). Never under Vitest, whose output stays readable without it.
+ */
+export function developerLogEnabled(buildEnv: Readonly<Record<string, unknown>>): boolean {
+  const setting = buildEnv.VITE_DEVELOPER_LOG;
+  if (setting !== undefined && setting !== '' && setting !== 'true' && setting !== 'false') {
+    throw new Error('build setting VITE_DEVELOPER_LOG must be true or false');
+  }
+  return buildEnv.MODE !== 'test' && (buildEnv.DEV === true || setting === 'true');
+}
 
-/** True while Vitest runs; test output stays readable without the developer log. */
-export const isTestRun: boolean = env.MODE === 'test';
+/** This build's answer to `developerLogEnabled`. */
+export const isDeveloperLogBuild: boolean = developerLogEnabled(env);

@@ -1,4 +1,4 @@
-import { isDevBuild, isTestRun } from './build-env';
+import { isDeveloperLogBuild } from './build-env';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -16,7 +16,7 @@ export type LogSink = (level: LogLevel, text: string) => void;
 export interface LoggerOptions {
   /** Shown in the box header, to tell a module's own logger apart from the app's. */
   readonly name?: string;
-  /** Defaults to on in development builds (except under Vitest), off in release builds. */
+  /** Defaults to on in development builds and builds made with VITE_DEVELOPER_LOG=true (except under Vitest). */
   readonly enabled?: boolean;
   readonly sink?: LogSink;
   readonly clock?: () => Date;
@@ -80,7 +80,7 @@ export function formatLogBox(
 
 /** Makes a logger; modules with a log of their own (the chat manager) make a named one. */
 export function createLogger(options: LoggerOptions = {}): Logger {
-  const enabled = options.enabled ?? (isDevBuild && !isTestRun);
+  const enabled = options.enabled ?? isDeveloperLogBuild;
   const sink = options.sink ?? consoleSink;
   const clock = options.clock ?? (() => new Date());
   const write =
@@ -92,5 +92,5 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   return { debug: write('debug'), info: write('info'), warning: write('warning'), error: write('error') };
 }
 
-/** The app's log. Release builds print nothing. */
+/** The app's log. Store builds print nothing. */
 export const log: Logger = createLogger();

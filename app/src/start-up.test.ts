@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from './common/util/log';
 import { DefaultFirebaseOptions } from './flavor/firebase-options';
 import { F, MissingFlavorError } from './flavor/flavors';
 import {
@@ -54,6 +55,8 @@ function harness(stored: [string, string][] = []) {
   const attribution: FakeAttributionSdk[] = [];
   let overrides: readonly Override[] | undefined;
   const knobs: { attributionInit?: () => Promise<void> } = {};
+  /** Work start-up left for once the first screen is up. */
+  const deferredWork: (() => void)[] = [];
 
   const platform: StartUpPlatform = {
     firebase: {
@@ -92,6 +95,7 @@ function harness(stored: [string, string][] = []) {
       journal.push('api client');
       return new ApiClientV2(http);
     },
+    afterFirstScreen: (work) => deferredWork.push(work),
   };
   const ui: UiHost = {
     bindPlatform: () => journal.push('bind'),
@@ -108,6 +112,7 @@ function harness(stored: [string, string][] = []) {
   return {
     journal,
     knobs,
+    deferredWork,
     backend,
     firebase,
     device,
@@ -203,6 +208,35 @@ describe('startUp', () => {
     expect(h.device.uuidCount).toBe(0);
     expect(h.read(sharedPrefsProvider).getString(PrefKeys.deviceId)).toBe(STORED_ID);
     expect(h.journal).not.toContain(`stored ${PrefKeys.deviceId}`);
+  });
+});
+
+describe('startUp and the identity provider', () => {
+  it.each([
+    { case: 'signed in here: loaded at once, before the root view', signedIn: true, before: 1 },
+    { case: 'nobody signed in here: loaded once the first screen is up', signedIn: false, before: 0 },
+  ])('$case', async ({ signedIn, before }) => {
+    const h = harness([[PrefKeys.loggedIn, JSON.stringify(signedIn)]]);
+    const restored = vi.spyOn(h.firebase.identity, 'restoredUser');
+    restored.mockImplementation(() => {
+      h.journal.push('identity loaded');
+      return Promise.resolve(null);
+    });
+    await h.start();
+    expect(h.journal.filter((step) => step === 'identity loaded')).toHaveLength(before);
+    if (signedIn) expect(h.journal.indexOf('identity loaded')).toBeLessThan(h.journal.indexOf('root view'));
+    for (const work of h.deferredWork) work();
+    expect(restored).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load is logged and does not stop the start', async () => {
+    const h = harness([[PrefKeys.loggedIn, 'true']]);
+    const errors: unknown[] = [];
+    vi.spyOn(h.firebase.identity, 'restoredUser').mockRejectedValue(new Error('chunk failed'));
+    await startUp({ ...h.platform, logger: { ...log, error: (...parts) => errors.push(parts) } }, h.ui);
+    await settle();
+    expect(h.journal).toContain('root view');
+    expect(errors).toEqual([['failed to load the identity provider: ', new Error('chunk failed')]]);
   });
 });
 

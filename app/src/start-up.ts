@@ -47,6 +47,14 @@ export interface StartUpPlatform {
   /** Registry entries of the platform's own pieces (link opener, share sheet, web view, Back). */
   readonly platformOverrides?: readonly Override[];
   readonly logger?: Logger;
+  /** Runs work the first screen does not need once that screen is up; `whenIdle` unless a test brings its own. */
+  readonly afterFirstScreen?: (work: () => void) => void;
+}
+
+/** Once the page is idle (at the latest 2 s on), or after a second where idleness is not reported. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 1000);
 }
 
 export const HOST_CHANNEL_NAME = 'io.kavo/default';
@@ -71,6 +79,16 @@ export async function startUp(platform: StartUpPlatform, ui: UiHost): Promise<vo
   ]);
 
   const prefs = await platform.openPreferences();
+
+  // The identity provider's code is not part of the first load. A user signed in here needs it
+  // for the first requests (they wait for it); anyone else only later, for the sign-in sheet.
+  const loadIdentity = () => {
+    identity
+      .restoredUser()
+      .catch((error: unknown) => log.error('failed to load the identity provider: ', error));
+  };
+  if (prefs.getBool(PrefKeys.loggedIn) === true) loadIdentity();
+  else (platform.afterFirstScreen ?? whenIdle)(loadIdentity);
 
   // Before any service exists, so that all of them see the same device id.
   if ((prefs.getString(PrefKeys.deviceId) ?? '') === '') {

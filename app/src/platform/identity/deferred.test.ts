@@ -34,14 +34,15 @@ describe('DeferredIdentityProvider', () => {
     expect(inner.providers).toEqual([{ kind: 'google', clientId: 'id', scopes: ['email'] }]);
   });
 
-  it('state changes arrive once loaded, starting with the current user', async () => {
+  it('state changes arrive once loaded, starting with the current user; listening does not load', async () => {
     const user = new FakeIdentityUser('u1');
     const { provider, inner, loads } = deferred(new FakeIdentityProvider(user));
     const seen: (IdentityUser | null)[] = [];
     const subscription = provider.authStateChanges().subscribe((value) => seen.push(value));
     await settle();
     expect(seen).toEqual([]);
-    expect(loads).toHaveLength(1);
+    expect(loads).toHaveLength(0);
+    void provider.load();
     loads[0]?.resolve(inner);
     await settle();
     expect(provider.currentUser()).toBe(user);
@@ -94,13 +95,17 @@ describe('DeferredIdentityProvider', () => {
     const user = new FakeIdentityUser('u1');
     const { provider, inner, loads } = deferred(new FakeIdentityProvider(user));
     const failure = new Error('chunk failed to load');
+    const seen: (IdentityUser | null)[] = [];
+    provider.authStateChanges().subscribe((value) => seen.push(value));
     const first = provider.restoredUser();
     loads[0]?.reject(failure);
     await expect(first).rejects.toBe(failure);
     expect(provider.currentUser()).toBeNull();
     const second = provider.restoredUser();
     expect(loads).toHaveLength(2);
+    expect(seen).toEqual([]);
     loads[1]?.resolve(inner);
     await expect(second).resolves.toBe(user);
+    expect(seen).toEqual([user]);
   });
 });

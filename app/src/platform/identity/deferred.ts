@@ -1,15 +1,19 @@
-import { defer, switchMap, type Observable } from 'rxjs';
+import { from, switchMap, type Observable } from 'rxjs';
 import type { GoogleSignInMode, IdentityProvider, IdentityUser, SignInProvider, SignInResult } from './types';
 
 /**
  * An identity provider whose code loads apart from the app's first load. Until it is there,
- * `currentUser()` is null, as it is for the SDK itself until it has restored its state; every
- * other operation loads it first and then runs. A failed load is tried again by the next call.
+ * `currentUser()` is null, as it is for the SDK itself until it has restored its state. The
+ * state changes arrive once it has loaded, but listening does not load it: start-up decides
+ * when (a screen that only listens must not pull it into the first frame). Every other
+ * operation loads it first and then runs. A failed load is tried again by the next call.
  */
 export class DeferredIdentityProvider implements IdentityProvider {
   private loading: Promise<IdentityProvider> | undefined;
   private loaded: IdentityProvider | undefined;
   private configured: readonly SignInProvider[] = [];
+  private arrive: (provider: IdentityProvider) => void = () => undefined;
+  private readonly arrived = new Promise<IdentityProvider>((resolve) => (this.arrive = resolve));
 
   constructor(private readonly loadProvider: () => Promise<IdentityProvider>) {}
 
@@ -19,6 +23,7 @@ export class DeferredIdentityProvider implements IdentityProvider {
       const loading = this.loadProvider().then((provider) => {
         provider.configureProviders(this.configured);
         this.loaded = provider;
+        this.arrive(provider);
         return provider;
       });
       this.loading = loading;
@@ -47,7 +52,7 @@ export class DeferredIdentityProvider implements IdentityProvider {
   }
 
   authStateChanges(): Observable<IdentityUser | null> {
-    return defer(() => this.load()).pipe(switchMap((provider) => provider.authStateChanges()));
+    return from(this.arrived).pipe(switchMap((provider) => provider.authStateChanges()));
   }
 
   async signInWithGoogle(mode: GoogleSignInMode): Promise<SignInResult> {

@@ -1,78 +1,10 @@
 import { ChatResponseChunk } from '@tessaly/contract';
 import type { ServerResponse } from 'node:http';
-import { Subject, type Observable } from 'rxjs';
-import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
+import type { Observable } from 'rxjs';
+import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { InternalException } from '../../global/http';
 import { readRequestBody, startLocalHttpServer, type LocalHttpServer } from '../../test/local-http-server';
-import { ClientExt, lastLinePerWindow, type SseEvent } from './client-ext';
-import type { LineEvent } from './event-stream-lines';
-
-describe('lastLinePerWindow', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  function run() {
-    vi.useFakeTimers();
-    const source = new Subject<LineEvent>();
-    const out: string[] = [];
-    const subscription = source.pipe(lastLinePerWindow(100)).subscribe({
-      next: (event) => out.push(event.kind === 'line' ? event.text : 'error'),
-      complete: () => out.push('done'),
-    });
-    const line = (text: string) => source.next({ kind: 'line', text });
-    return { source, out, subscription, line };
-  }
-
-  it('three lines within 40 ms, then the end: only the third', () => {
-    const { source, out, line } = run();
-    line('1');
-    vi.advanceTimersByTime(20);
-    line('2');
-    vi.advanceTimersByTime(20);
-    line('3');
-    source.complete();
-    expect(out).toEqual(['3', 'done']);
-  });
-
-  it('closes a window every 100 ms from the first line on and drops empty windows', () => {
-    const { source, out, line } = run();
-    vi.advanceTimersByTime(70); // no window is open before the first line
-    line('a');
-    vi.advanceTimersByTime(80);
-    line('b'); // 150: still in the window that opened at 70
-    vi.advanceTimersByTime(20); // 170: closes
-    expect(out).toEqual(['b']);
-    vi.advanceTimersByTime(200); // two empty windows
-    line('c');
-    line('d');
-    vi.advanceTimersByTime(100);
-    expect(out).toEqual(['b', 'd']);
-    line('e');
-    source.complete();
-    expect(out).toEqual(['b', 'd', 'e', 'done']);
-  });
-
-  it('passes error events on at once and keeps the waiting line', () => {
-    const { source, out, line } = run();
-    line('a');
-    source.next({ kind: 'error', error: new Error('bad') });
-    expect(out).toEqual(['error']);
-    vi.advanceTimersByTime(100);
-    expect(out).toEqual(['error', 'a']);
-    source.complete();
-  });
-
-  it('stops its timer when unsubscribed', () => {
-    const { out, line, subscription } = run();
-    line('a');
-    expect(vi.getTimerCount()).toBe(1);
-    subscription.unsubscribe();
-    expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(500);
-    expect(out).toEqual([]);
-  });
-});
+import { ClientExt, type SseEvent } from './client-ext';
 
 type Step = string | Uint8Array | { pause: number };
 

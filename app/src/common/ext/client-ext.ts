@@ -1,6 +1,7 @@
-import { EMPTY, map, Observable, type OperatorFunction } from 'rxjs';
+import { EMPTY, map, Observable } from 'rxjs';
 import { InternalException } from '../../global/http';
-import { readLines, type LineEvent } from './event-stream-lines';
+import { newestPerWindow } from '../rx/newest-per-window';
+import { readLines } from './event-stream-lines';
 
 /** An event of a chunk stream. Failures are values, so the stream goes on after them. */
 export type SseEvent<T> =
@@ -8,45 +9,6 @@ export type SseEvent<T> =
 
 /** Each chunk carries the whole result so far, so only the newest line of a window matters. */
 const sseWindowMs = 100;
-
-/**
- * Keeps the last line of each window. The first window opens with the first line; from then on
- * a timer closes a window every `windowMs`, and the end of the source closes the last one.
- * Windows without lines emit nothing. Error events are passed on at once.
- */
-export function lastLinePerWindow(windowMs: number): OperatorFunction<LineEvent, LineEvent> {
-  return (source) =>
-    new Observable<LineEvent>((subscriber) => {
-      let pending: string | undefined;
-      let timer: ReturnType<typeof setInterval> | undefined;
-      const flush = (): void => {
-        if (pending === undefined) return;
-        const text = pending;
-        pending = undefined;
-        subscriber.next({ kind: 'line', text });
-      };
-      const subscription = source.subscribe({
-        next: (event) => {
-          if (event.kind === 'error') {
-            subscriber.next(event);
-            return;
-          }
-          pending = event.text;
-          timer ??= setInterval(flush, windowMs);
-        },
-        error: (error: unknown) => subscriber.error(error),
-        complete: () => {
-          clearInterval(timer);
-          flush();
-          subscriber.complete();
-        },
-      });
-      return () => {
-        clearInterval(timer);
-        subscription.unsubscribe();
-      };
-    });
-}
 
 /** Reads one line as a chunk record: JSON text holding an object that `fromJson` accepts. */
 export function decodeChunkLine<T>(text: string, fromJson: (json: unknown) => T): SseEvent<T> {
@@ -81,7 +43,7 @@ export const ClientExt = {
       listened = true;
       const subscription = (body === null ? EMPTY : readLines(body))
         .pipe(
-          lastLinePerWindow(sseWindowMs),
+          newestPerWindow(sseWindowMs),
           map((event) => (event.kind === 'line' ? decodeChunkLine(event.text, fromJson) : event)),
         )
         .subscribe(subscriber);

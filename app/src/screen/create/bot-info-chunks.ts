@@ -1,5 +1,8 @@
 import { BotInfoGenerateChunk, type BotInfoGenerateField } from '@tessaly/contract';
+import { map } from 'rxjs';
+import { decodeChunkLine } from '../../common/ext/client-ext';
 import { readLines } from '../../common/ext/event-stream-lines';
+import { newestPerWindow } from '../../common/rx/newest-per-window';
 
 /** Each chunk carries the whole text of its field, so only a field's newest chunk per window matters. */
 const windowMs = 100;
@@ -17,31 +20,17 @@ export interface BotInfoChunkHandling {
  * in it is applied, and the end of the body applies what is still waiting.
  */
 export function readBotInfoChunks(body: ReadableStream<Uint8Array>, handling: BotInfoChunkHandling): void {
-  const pending = new Map<BotInfoGenerateField, string>();
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const flush = (): void => {
-    for (const [type, content] of pending) handling.apply(type, content);
-    pending.clear();
-  };
-  readLines(body).subscribe({
-    next: (event) => {
-      if (event.kind === 'error') {
-        handling.onError(event.error);
-        return;
-      }
-      let chunk: BotInfoGenerateChunk;
-      try {
-        chunk = BotInfoGenerateChunk.fromJson(JSON.parse(event.text));
-      } catch (error) {
-        handling.onError(error);
-        return;
-      }
-      pending.set(chunk.type, chunk.data.content);
-      timer ??= setInterval(flush, windowMs);
-    },
-    complete: () => {
-      clearInterval(timer);
-      flush();
-    },
-  });
+  readLines(body)
+    .pipe(
+      map((event) =>
+        event.kind === 'line'
+          ? decodeChunkLine(event.text, (json) => BotInfoGenerateChunk.fromJson(json))
+          : event,
+      ),
+      newestPerWindow(windowMs, (event) => event.value.type),
+    )
+    .subscribe((event) => {
+      if (event.kind === 'error') handling.onError(event.error);
+      else handling.apply(event.value.type, event.value.data.content);
+    });
 }

@@ -2,7 +2,8 @@ import { BehaviorSubject } from 'rxjs';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { Provider } from './provider-container';
-import { ProviderScope, useObservable, useProvider } from './provider-scope';
+import { ProviderScope, useProvider } from './provider-scope';
+import { useObservable } from '../common/rx/use-observable';
 
 const greeting = Provider.unimplemented<string>('greetingProvider');
 const counter = Provider.keepAlive('counterProvider', () => new BehaviorSubject(7));

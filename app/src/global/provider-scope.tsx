@@ -1,15 +1,5 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useReducer, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { Observable } from 'rxjs';
-import { ObservableStore } from './observable-store';
 import { ProviderContainer, type Override, type Provider } from './provider-container';
 
 const ScopeContext = createContext<ProviderContainer | null>(null);
@@ -26,6 +16,11 @@ interface ScopeState {
   readonly container: ProviderContainer;
 }
 
+function scopeOf(parent: ProviderContainer | null, overrides: readonly Override[]): ScopeState {
+  const container = parent === null ? new ProviderContainer(overrides) : parent.child(overrides);
+  return { parent, overrides, container };
+}
+
 function sameOverrides(a: readonly Override[], b: readonly Override[]): boolean {
   return a.length === b.length && a.every((o, i) => o.provider === b[i]?.provider && o.value === b[i].value);
 }
@@ -36,13 +31,12 @@ function sameOverrides(a: readonly Override[], b: readonly Override[]): boolean 
  */
 export function ProviderScope({ overrides = [], children }: ProviderScopeProps): ReactNode {
   const parent = useContext(ScopeContext);
-  const scope = useRef<ScopeState>(null);
-  let current = scope.current;
+  const [scope, setScope] = useState(() => scopeOf(parent, overrides));
+  let current = scope;
   // Nested scopes hold no built entries, only overrides, so replacing one loses nothing.
-  if (current?.parent !== parent || (parent !== null && !sameOverrides(current.overrides, overrides))) {
-    const container = parent === null ? new ProviderContainer(overrides) : parent.child(overrides);
-    current = { parent, overrides, container };
-    scope.current = current;
+  if (scope.parent !== parent || (parent !== null && !sameOverrides(scope.overrides, overrides))) {
+    current = scopeOf(parent, overrides);
+    setScope(current);
   }
   return <ScopeContext value={current.container}>{children}</ScopeContext>;
 }
@@ -61,20 +55,14 @@ export function useProvider<T>(provider: Provider<T>): T {
   const container = useScope();
   const value = container.read(provider);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  // Not a dependency: a new value comes with a new render, not a new hold.
+  const drawnValue = useEffectEvent(() => value);
   useEffect(() => {
     if (!provider.autoDispose) return;
     const handle = container.acquire(provider);
     // Disposed and rebuilt between render and mount: draw again with the live instance.
-    if (handle.value !== value) refresh();
+    if (handle.value !== drawnValue()) refresh();
     return () => handle.release();
-    // `value` is deliberately left out: a new value comes with a new render, not a new hold.
   }, [container, provider]);
   return value;
-}
-
-/** The latest value of an observable, `initial` until it emits. */
-export function useObservable<T>(observable: Observable<T>, initial: T): T {
-  // `initial` only seeds a new store; a fresh literal on every render must not reset it.
-  const store = useMemo(() => new ObservableStore(observable, initial), [observable]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

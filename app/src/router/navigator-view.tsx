@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useReducer, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
+import { useCallback, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { defer, filter, map, type Observable } from 'rxjs';
 import { RouteContext } from '../common/ext/context-ext';
 import { ShownScope } from '../common/controls/visibility-detector';
+import { useSubscription } from '../common/rx/use-observable';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { isCovered, nextPages, settlePage, type ShownPage } from './page-stack';
 import './navigator-view.css';
@@ -23,16 +24,24 @@ function usePages(navigator: AppNavigator): [readonly ShownPage[], (action: Page
   const [pages, dispatch] = useReducer(reducePages, navigator, (n) =>
     n.stack.map((route) => ({ route, phase: 'idle' as const })),
   );
-  useEffect(() => {
-    let before = navigator.stack;
-    const stack$: Observable<readonly RouteEntry[]> = navigator.stack$;
-    const subscription = stack$.subscribe((after) => {
-      if (after === before) return;
-      dispatch({ kind: 'stack', before, after });
-      before = after;
-    });
-    return () => subscription.unsubscribe();
-  }, [navigator]);
+  // The stack as it is when subscribed is the first `before`.
+  const changes = useMemo(
+    () =>
+      defer(() => {
+        let before = navigator.stack;
+        const stack$: Observable<readonly RouteEntry[]> = navigator.stack$;
+        return stack$.pipe(
+          filter((after) => after !== before),
+          map((after) => {
+            const change = { before, after };
+            before = after;
+            return change;
+          }),
+        );
+      }),
+    [navigator],
+  );
+  useSubscription(changes, (change) => dispatch({ kind: 'stack', ...change }));
   return [pages, dispatch];
 }
 

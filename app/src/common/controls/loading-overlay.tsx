@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useObservable } from '../../global/provider-scope';
+import { useObservable } from '../rx/use-observable';
 import { CircularProgress } from './circular-progress';
 import type { LoadingOverlayHost } from './loading-overlay-host';
 import './controls.css';

@@ -1,7 +1,8 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CircularProgress } from '../controls/circular-progress';
 import { HostedScrollContent, PullToRefresh } from '../controls/ionic-elements';
 import { useViewContext } from '../ext/context-ext';
+import { useObservableState } from '../rx/use-observable';
 import { log } from '../util/log';
 import type { DataItem, PaginateDelegate } from './paginate-delegate';
 import { PlaceholderWidget } from './placeholder-widget';
@@ -22,6 +23,8 @@ export interface PaginateListViewProps<T> {
   /** Shows pull-to-refresh around the list when given. */
   readonly onRefresh?: () => Promise<void>;
 }
+
+const noItems: readonly DataItem<never>[] = [];
 
 const defaultErrorCell = <div className="kv-paginate__status-cell">Error, tap to retry</div>;
 
@@ -45,19 +48,6 @@ function entryKey(entry: object): number {
   return key;
 }
 
-/** Follows an observable that may fail: its latest list, or the failure. */
-function useItems<T>(delegate: PaginateDelegate<T>): { items?: readonly DataItem<T>[]; failed: boolean } {
-  const [state, setState] = useState<{ items?: readonly DataItem<T>[]; failed: boolean }>({ failed: false });
-  useEffect(() => {
-    const subscription = delegate.items.subscribe({
-      next: (items) => setState({ items, failed: false }),
-      error: () => setState((previous) => ({ items: previous.items, failed: true })),
-    });
-    return () => subscription.unsubscribe();
-  }, [delegate]);
-  return state;
-}
-
 /** An endless list: draws the delegate's entries and asks for the next page near the end. */
 export function PaginateListView<T>({
   itemExtent,
@@ -72,11 +62,12 @@ export function PaginateListView<T>({
 }: PaginateListViewProps<T>): ReactNode {
   const context = useViewContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const { items, failed } = useItems(delegate);
+  const { value: items, failed } = useObservableState(delegate.items, noItems);
 
   // Once per delegate: a remount of the same list (React's strict mode does one) asks nothing again.
+  // Asked before the first frame is drawn rather than after it: the page is on the way meanwhile.
   const loadedFor = useRef<PaginateDelegate<T> | undefined>(undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (loadedFor.current === delegate) return;
     loadedFor.current = delegate;
     delegate.forceRefresh(context).catch((error: unknown) => log.debug('failed to load first page: ', error));
@@ -121,7 +112,7 @@ export function PaginateListView<T>({
 
   let body: ReactNode;
   if (failed) body = <PlaceholderWidget text={errorPlaceholder} onTap={retry} />;
-  else if (items !== undefined && items.length > 0) {
+  else if (items.length > 0) {
     body = (
       <div className="kv-paginate__list" style={{ padding }}>
         {items.map((entry, index) => (

@@ -1,10 +1,11 @@
 import type { BotV3 } from '@tessaly/contract';
 import { chevronForward, ellipsisHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { filter } from 'rxjs';
 import { GradiantShader } from '../../common/controls/gradiant-shader';
 import { ContextExt, useViewContext } from '../../common/ext/context-ext';
 import { FutureExt, usePendingRequests } from '../../common/ext/future-ext';
+import { useSubscription } from '../../common/rx/use-observable';
 import { log } from '../../common/util/log';
 import {
   apiClientProvider,
@@ -54,7 +55,8 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
   const [menuOpen, setMenuOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const started = useRef(false);
-  const optionsButton = useRef<HTMLButtonElement>(null);
+  // In state, not a ref: the menu is drawn against it.
+  const [optionsButton, setOptionsButton] = useState<HTMLButtonElement | null>(null);
 
   useEffect(() => {
     if (started.current || isOwner) return;
@@ -62,14 +64,14 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
     tracker.onGrowthEntryDisplayed('CHAT');
   }, [isOwner, tracker]);
 
-  const botId = curBot.botId;
-  useEffect(() => {
-    // An edit elsewhere renames the character or gives it a new avatar: show those at once.
-    const subscription = profileUpdated
-      .pipe(filter((source) => source === ProfileChangeSource.userBotChanged))
-      .subscribe(() => requests.start('reload', api.getBot(botId), { onValue: setCurBot }));
-    return () => subscription.unsubscribe();
-  }, [api, botId, profileUpdated, requests]);
+  // An edit elsewhere renames the character or gives it a new avatar: show those at once.
+  const botChanges = useMemo(
+    () => profileUpdated.pipe(filter((source) => source === ProfileChangeSource.userBotChanged)),
+    [profileUpdated],
+  );
+  useSubscription(botChanges, () =>
+    requests.start('reload', api.getBot(curBot.botId), { onValue: setCurBot }),
+  );
 
   const onBack = () => {
     tracker.onChatExit(curBot.botId, curBot.botName);
@@ -151,7 +153,7 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
       {isOwner ? (
         <div className="kv-chat-header__menu">
           <button
-            ref={optionsButton}
+            ref={setOptionsButton}
             type="button"
             className="kv-chat-header__options"
             aria-label="Options"
@@ -161,9 +163,9 @@ export function ChatHeader({ bot, isOwner }: ChatHeaderProps): ReactNode {
           >
             <ChatIcon icon={ellipsisHorizontal} size={24} />
           </button>
-          {menuOpen && optionsButton.current !== null && (
+          {menuOpen && optionsButton !== null && (
             <OptionsMenu
-              anchor={optionsButton.current}
+              anchor={optionsButton}
               entries={ownerMenu}
               renderLabel={(label) => <ActionItem label={label} />}
               onSelect={onMoreSelect}

@@ -11,6 +11,7 @@ import {
 } from '@tessaly/contract';
 import { BehaviorSubject, ReplaySubject, Subscription, type Observable } from 'rxjs';
 import type { SseEvent } from '../../common/ext/client-ext';
+import type { ObservableValue } from '../../common/rx/observable-value';
 import { createLogger, type Logger } from '../../common/util/log';
 import type { TokenManager } from '../../global/token-manager';
 import type { ApiClientV2 } from '../../repo/api-client-v2';
@@ -28,9 +29,6 @@ import {
 
 /** The chat manager's own log, apart from the app's. */
 export const log: Logger = createLogger({ name: 'ChatManager' });
-
-/** An observable that replays its latest value, which can also be read at once. */
-export type ObservableValue<T> = Observable<T> & { readonly value: T };
 
 /** Receives the failure of a send or a regeneration, for the screen to show. */
 export type ChatErrorCallback = (error: unknown) => void;

@@ -1,7 +1,7 @@
 import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Observable } from 'rxjs';
-import { useObservable } from '../../global/provider-scope';
+import { useObservable } from '../../common/rx/use-observable';
 import { ChatListItem, type ContextErrorCallback } from './chat-cell';
 import type { ChatMessage } from './model/chat-message';
 import { isFarFromEnd } from './scroll-to-end';

@@ -7,7 +7,8 @@ import {
   type BotInfoGenerateField,
   type BotV3,
 } from '@tessaly/contract';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
+import type { ObservableValue } from '../../common/rx/observable-value';
 import type { Logger } from '../../common/util/log';
 import { StringExt } from '../../common/util/string-ext';
 import type { TokenManager } from '../../global/token-manager';
@@ -16,9 +17,6 @@ import { Tag } from './tag';
 
 /** The avatar area: nothing generated yet, a generation running, or the candidates shown. */
 export type AvatarUIState = 'initial' | 'loading' | 'done';
-
-/** A value that replays its latest state and can be read at once. */
-export type ObservableValue<T> = Observable<T> & { readonly value: T };
 
 export const createLimits = TextLimits;
 

@@ -13,7 +13,8 @@ import {
   sharedPrefsProvider,
   tokenManagerProvider,
 } from '../../global/di';
-import { useObservable, useProvider } from '../../global/provider-scope';
+import { useProvider } from '../../global/provider-scope';
+import { useObservable } from '../../common/rx/use-observable';
 import { linkOpenerProvider } from '../../platform/launcher/link-opener-provider';
 import { shareSheetProvider, webViewHostFactoryProvider } from './growth-providers';
 import { buildCommonParamText } from './model/common-param-text';

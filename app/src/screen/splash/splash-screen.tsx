@@ -1,7 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { OnVisible } from '../../common/controls/visibility-detector';
 import { appTrackerProvider, tokenManagerProvider } from '../../global/di';
-import { useObservable, useProvider } from '../../global/provider-scope';
+import { useProvider } from '../../global/provider-scope';
+import { useObservable } from '../../common/rx/use-observable';
 import { DiscoverScreen } from '../discover/discover-screen';
 import { HomeTabScreen, homeTabs } from '../home-tab/home-tab-screen';
 import './splash-screen.css';

@@ -4,7 +4,8 @@ import { HostedScrollContent, PullToRefresh } from '../../common/controls/ionic-
 import { useViewContext } from '../../common/ext/context-ext';
 import { PlaceholderWidget } from '../../common/paginate/placeholder-widget';
 import { apiClientProvider, profileUpdatedProvider } from '../../global/di';
-import { useObservable, useProvider } from '../../global/provider-scope';
+import { useProvider } from '../../global/provider-scope';
+import { useObservable } from '../../common/rx/use-observable';
 import { UserProfileModel } from './user-profile-model';
 import { UserScreen } from './user-screen';
 import './user.css';

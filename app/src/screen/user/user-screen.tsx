@@ -1,5 +1,5 @@
 import type { BotV3, UserProfile } from '@tessaly/contract';
-import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { GradiantShader } from '../../common/controls/gradiant-shader';
 import { useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests, type PendingRequests, type ResultHandling } from '../../common/ext/future-ext';
@@ -12,7 +12,8 @@ import {
   tokenManagerProvider,
   userManagerProvider,
 } from '../../global/di';
-import { useObservable, useProvider } from '../../global/provider-scope';
+import { useProvider } from '../../global/provider-scope';
+import { useObservable, useSubscription } from '../../common/rx/use-observable';
 import { log } from '../../common/util/log';
 import { exportCard } from '../cards/export-card';
 import { ChatAvatar } from '../../common/controls/chat-avatar';
@@ -36,7 +37,24 @@ export interface UserScreenProps {
 }
 
 /** The strip of the user's own characters; a tap hands over the character, the badge its card. */
-function _UserBotsCell({
+/** The name input as the editor drives it, once it is drawn. */
+class InputNameField implements NameField {
+  constructor(private readonly input: RefObject<HTMLInputElement | null>) {}
+
+  // Writable at once, so the keyboard comes up with this tap and not after the next render.
+  focus(): void {
+    const input = this.input.current;
+    if (input === null) return;
+    input.readOnly = false;
+    input.focus();
+  }
+
+  blur(): void {
+    this.input.current?.blur();
+  }
+}
+
+function UserBotsCell({
   bots,
   onBotClicked,
   onExportClicked,
@@ -96,19 +114,16 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
   const nameId = useId();
   const [personaShown, setPersonaShown] = useState(false);
 
-  const [editor] = useState(() => {
-    const field: NameField = {
-      // Writable at once, so the keyboard comes up with this tap and not after the next render.
-      focus: () => {
-        const input = nameInput.current;
-        if (input === null) return;
-        input.readOnly = false;
-        input.focus();
-      },
-      blur: () => nameInput.current?.blur(),
-    };
-    return new UserNameEditor(profile.name, { context, api, tracker, requests, field });
-  });
+  const [editor] = useState(
+    () =>
+      new UserNameEditor(profile.name, {
+        context,
+        api,
+        tracker,
+        requests,
+        field: new InputNameField(nameInput),
+      }),
+  );
   const editing = useObservable(editor.editing$, false);
   const nameText = useObservable(editor.nameText$, editor.nameText);
 
@@ -121,10 +136,7 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
   }, [tracker]);
 
   // Any tab tap, the profile tab's own included, ends editing.
-  useEffect(() => {
-    const subscription = homeTabChanged.subscribe(() => editor._quitNameEditing());
-    return () => subscription.unsubscribe();
-  }, [homeTabChanged, editor]);
+  useSubscription(homeTabChanged, () => editor._quitNameEditing());
 
   // The name update and the chat opening share one slot: the newer drops the older's outcome.
   const chatSlot: Pick<PendingRequests<'openChat'>, 'start'> = {
@@ -246,7 +258,7 @@ export function UserScreen({ bots, profile }: UserScreenProps): ReactNode {
       <Divider />
       {bots.length > 0 && (
         <>
-          <_UserBotsCell bots={bots} onBotClicked={_onBotClicked} onExportClicked={_onExportClicked} />
+          <UserBotsCell bots={bots} onBotClicked={_onBotClicked} onExportClicked={_onExportClicked} />
           <Divider />
         </>
       )}

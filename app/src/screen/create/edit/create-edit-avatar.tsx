@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { distinctUntilChanged } from 'rxjs';
-import { useObservable, useProvider } from '../../../global/provider-scope';
+import { useProvider } from '../../../global/provider-scope';
+import { useObservable, useSubscription } from '../../../common/rx/use-observable';
 import { ChatAvatar } from '../../../common/controls/chat-avatar';
 import {
   avatarListProvider,
@@ -35,13 +36,11 @@ export interface CreateEditAvatarProps {
 export function CreateEditAvatar({ defaultView, delegate }: CreateEditAvatarProps): ReactNode {
   const state$ = useProvider(avatarUIStateProvider);
   const state = useObservable(state$, 'initial');
-  useEffect(() => {
-    const subscription = state$.pipe(distinctUntilChanged()).subscribe((next) => {
-      if (next === 'loading') delegate.onStart();
-      else delegate.onComplete();
-    });
-    return () => subscription.unsubscribe();
-  }, [state$, delegate]);
+  const changes = useMemo(() => state$.pipe(distinctUntilChanged()), [state$]);
+  useSubscription(changes, (next) => {
+    if (next === 'loading') delegate.onStart();
+    else delegate.onComplete();
+  });
   switch (state) {
     case 'initial':
       return defaultView;

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import type { ObservableValue } from '../create-manager';
+import { useRef, type ReactNode } from 'react';
+import type { ObservableValue } from '../../../common/rx/observable-value';
+import { useSubscription } from '../../../common/rx/use-observable';
 import '../create.css';
 
 export interface DetailsFieldProps {
@@ -14,18 +15,13 @@ export interface DetailsFieldProps {
 /** A three-line text field bound both ways to one of the manager's texts. */
 export function DetailsField({ label, value, onEdit, maxLength }: DetailsFieldProps): ReactNode {
   const field = useRef<HTMLTextAreaElement>(null);
-  const onEditRef = useRef(onEdit);
-  onEditRef.current = onEdit;
 
-  useEffect(() => {
-    const subscription = value.subscribe((text) => {
-      const element = field.current;
-      if (element === null || element.value === text) return;
-      element.value = text;
-      changed(element, onEditRef.current);
-    });
-    return () => subscription.unsubscribe();
-  }, [value]);
+  useSubscription(value, (text) => {
+    const element = field.current;
+    if (element === null || element.value === text) return;
+    element.value = text;
+    changed(element, onEdit);
+  });
 
   return (
     <textarea
@@ -36,7 +32,7 @@ export function DetailsField({ label, value, onEdit, maxLength }: DetailsFieldPr
       aria-label={label}
       maxLength={maxLength}
       enterKeyHint="enter"
-      onInput={(event) => changed(event.currentTarget, onEditRef.current)}
+      onInput={(event) => changed(event.currentTarget, onEdit)}
     />
   );
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { GradiantShader } from '../../../common/controls/gradiant-shader';
 import { appTrackerProvider } from '../../../global/di';
-import { ProviderScope, useObservable, useProvider } from '../../../global/provider-scope';
+import { ProviderScope, useProvider } from '../../../global/provider-scope';
+import { useObservable } from '../../../common/rx/use-observable';
 import {
   createManagerProvider,
   customTagsProvider,

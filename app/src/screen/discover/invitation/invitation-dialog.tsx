@@ -4,8 +4,10 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useOverlayDialog } from '../../../common/controls/use-overlay-dialog';
 import { useViewContext } from '../../../common/ext/context-ext';
+import { useLatest } from '../../../common/ext/use-latest';
 import { apiClientProvider, appTrackerProvider } from '../../../global/di';
-import { useObservable, useProvider } from '../../../global/provider-scope';
+import { useProvider } from '../../../global/provider-scope';
+import { useObservable } from '../../../common/rx/use-observable';
 import { InvitationDialogModel } from './invitation-dialog-model';
 import '../../../common/controls/card-modal.css';
 import './invitation-dialog.css';
@@ -26,8 +28,7 @@ export function InvitationDialog({ onCancel, onDone, onClosed }: InvitationDialo
   const api = useProvider(apiClientProvider);
   const tracker = useProvider(appTrackerProvider);
   const context = useViewContext();
-  const latestDone = useRef(onDone);
-  latestDone.current = onDone;
+  const latestDone = useLatest(onDone);
   const [model] = useState(
     () => new InvitationDialogModel(api, tracker, context, () => latestDone.current()),
   );

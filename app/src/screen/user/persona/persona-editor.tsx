@@ -5,8 +5,10 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useOverlayDialog } from '../../../common/controls/use-overlay-dialog';
 import { useViewContext } from '../../../common/ext/context-ext';
+import { useLatest } from '../../../common/ext/use-latest';
 import { apiClientProvider } from '../../../global/di';
-import { useObservable, useProvider } from '../../../global/provider-scope';
+import { useProvider } from '../../../global/provider-scope';
+import { useObservable } from '../../../common/rx/use-observable';
 import { loadFailedText, PersonaEditorModel } from './persona-editor-model';
 import '../../../common/controls/card-modal.css';
 import './persona-editor.css';
@@ -20,8 +22,7 @@ export interface PersonaEditorProps {
 export function PersonaEditor({ onClosed }: PersonaEditorProps): ReactNode {
   const api = useProvider(apiClientProvider);
   const context = useViewContext();
-  const latestClosed = useRef(onClosed);
-  latestClosed.current = onClosed;
+  const latestClosed = useLatest(onClosed);
   const [model] = useState(() => new PersonaEditorModel(api, context, () => latestClosed.current()));
   const state = useObservable(model.state, model.state.value);
   const errorText = useObservable(model.errorText, model.errorText.value);

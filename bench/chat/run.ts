@@ -5,6 +5,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { CHROMIUM_ARGS, findChromium } from '@tessaly/testing';
+import { median } from '../stats';
 
 /** Conversation sizes, the shortest first: the one the others are held against. */
 const SIZES: readonly number[] = listFromEnv('BENCH_SIZES') ?? [20, 1_000, 10_000];
@@ -85,12 +86,6 @@ async function taskTime(cdp: CDPSession): Promise<MainThread> {
 
 function since(start: MainThread, end: MainThread): MainThread {
   return { task: end.task - start.task, script: end.script - start.script };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 interface Figures {

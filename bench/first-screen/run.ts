@@ -7,6 +7,7 @@ import { makeBotPagingResponse, makeBotV3 } from '@tessaly/contract/fixtures';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '@tessaly/testing';
+import { median } from '../stats';
 
 /** CPU slowdowns: none, and that of a mid-range phone. */
 const SLOWDOWNS: readonly number[] = (process.env.BENCH_SLOWDOWNS ?? '1,4').split(',').map(Number);
@@ -121,12 +122,6 @@ async function loadOnce(browser: Browser, url: string, screen: Screen, rate: num
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {

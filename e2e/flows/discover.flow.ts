@@ -60,7 +60,9 @@ test.describe('Discover feed', () => {
         );
 
     await expect.poll(() => visibleReports(first.botId).length).toBe(1);
-    expect(eventParam(visibleReports(first.botId)[0], 'BOT_NAME')).toBe(first.botName);
+    expect(visibleReports(first.botId).map((event) => eventParam(event, 'BOT_NAME'))).toEqual([
+      first.botName,
+    ]);
     expect(visibleReports(tenth.botId)).toHaveLength(0);
 
     await discover.feed.card(tenth.botName).scrollIntoViewIfNeeded();

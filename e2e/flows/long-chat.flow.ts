@@ -125,7 +125,13 @@ test.describe('a long conversation', () => {
       if (line !== undefined) seen.push(line);
     }
     expect(seen.at(-1)).toBe(0);
-    const moves = seen.slice(1).map((line, i) => seen[i] - line);
+    // How far up each step moved the list.
+    const moves: number[] = [];
+    let previous: number | undefined;
+    for (const line of seen) {
+      if (previous !== undefined) moves.push(previous - line);
+      previous = line;
+    }
     expect(Math.min(...moves)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...moves)).toBeLessThanOrEqual(12);
     await expect(chat.message(0).root).toContainText('Seeded line 0');

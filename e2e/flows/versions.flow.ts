@@ -22,20 +22,21 @@ test.describe('reply versions', () => {
     // One version so far: no controls.
     await expect(reply.versionLabel).toHaveCount(0);
 
-    const versions = [first];
-    for (const shown of ['2/2', '3/3']) {
+    const regenerate = async (shown: string) => {
       await reply.regenerate.tap();
       await reply.expectFinished();
       await expect(reply.versionLabel).toHaveText(shown);
-      versions.push((await reply.text.textContent()) ?? '');
-    }
-    expect(new Set(versions).size).toBe(3);
+      return (await reply.text.textContent()) ?? '';
+    };
+    const second = await regenerate('2/2');
+    const third = await regenerate('3/3');
+    expect(new Set([first, second, third]).size).toBe(3);
     await expect(reply.nextVersion).toBeDisabled();
 
     // Back by the arrow, then by a swipe to the right; a swipe to the left goes forward again.
     await reply.previousVersion.tap();
     await expect(reply.versionLabel).toHaveText('2/3');
-    await expect(reply.text).toHaveText(versions[1]);
+    await expect(reply.text).toHaveText(second);
     await reply.swipe(160);
     await expect(reply.versionLabel).toHaveText('1/3');
     await expect(reply.text).toHaveText(first);
@@ -62,7 +63,7 @@ test.describe('reply versions', () => {
     await stored.root.scrollIntoViewIfNeeded();
     await expect(stored.text).toHaveText(first);
     await expect(stored.versionLabel).toHaveCount(0);
-    expect(await reopened.texts()).not.toContain(versions[1]);
+    expect(await reopened.texts()).not.toContain(second);
   });
 
   test('a regenerated reply reopens on the version shown, with its controls', async ({ page, launcher }) => {

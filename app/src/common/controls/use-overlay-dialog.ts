@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { useViewContext } from '../ext/context-ext';
 import { log } from '../util/log';
 import {
@@ -22,13 +22,13 @@ export function useOverlayDialog(
   options?: OverlayDialogOptions,
 ): void {
   const { navigator } = useViewContext();
-  const latest = useRef({ create, onDismissed, options });
-  latest.current = { create, onDismissed, options };
+  const createOverlay = useEffectEvent(() => create());
+  const dismissed = useEffectEvent((dismissal: OverlayDismissal) => onDismissed(dismissal));
+  const currentOptions = useEffectEvent(() => options);
   useEffect(() => {
     let gone = false;
     let shown: CreatedOverlay | undefined;
-    latest.current
-      .create()
+    createOverlay()
       .then((overlay) => {
         // Strict mode's second mount, or a view closed before the overlay was ready.
         if (gone) {
@@ -37,9 +37,9 @@ export function useOverlayDialog(
         }
         shown = overlay;
         void overlay.onDidDismiss().then((dismissal) => {
-          if (!gone) latest.current.onDismissed(dismissal);
+          if (!gone) dismissed(dismissal);
         });
-        return presentOverlayDialog(navigator, overlay, latest.current.options);
+        return presentOverlayDialog(navigator, overlay, currentOptions());
       })
       .catch((error: unknown) => log.error('failed to show a dialog: ', error));
     return () => {

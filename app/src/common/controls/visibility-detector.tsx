@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useLatest } from '../ext/use-latest';
 import { VisibilityUpdateCallback, type VisibilityInfo } from '../util/visibility-update-callback';
 import './controls.css';
 
@@ -38,8 +47,7 @@ export function VisibilityDetector({
   const element = useRef<HTMLDivElement>(null);
   const intersection = useRef(0);
   const reported = useRef<number | undefined>(undefined);
-  const callback = useRef(onVisibilityChanged);
-  callback.current = onVisibilityChanged;
+  const changed = useEffectEvent((info: VisibilityInfo) => onVisibilityChanged(info));
   const shownRef = useRef(shown);
 
   useEffect(() => {
@@ -47,7 +55,7 @@ export function VisibilityDetector({
       const fraction = shownRef.current ? intersection.current : 0;
       if (fraction === reported.current) return;
       reported.current = fraction;
-      callback.current({ visibleFraction: fraction });
+      changed({ visibleFraction: fraction });
     };
     shownRef.current = shown;
     report();
@@ -83,15 +91,12 @@ export function OnVisible({
   readonly onVisible: () => void;
   readonly children: ReactNode;
 }): ReactNode {
-  const latest = useRef(onVisible);
-  latest.current = onVisible;
-  const rule = useRef<VisibilityUpdateCallback>(null);
-  rule.current ??= new VisibilityUpdateCallback(() => latest.current());
-  const current = rule.current;
+  const latest = useLatest(onVisible);
+  const [rule] = useState(() => new VisibilityUpdateCallback(() => latest.current()));
   return (
     <VisibilityDetector
       detectorKey={detectorKey}
-      onVisibilityChanged={(info) => current.onVisibilityChange(info)}
+      onVisibilityChanged={(info) => rule.onVisibilityChange(info)}
     >
       {children}
     </VisibilityDetector>

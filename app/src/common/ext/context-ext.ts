@@ -65,6 +65,11 @@ export const ContextExt = {
 class LiveViewContext implements ViewContext {
   mounted = false;
 
+  /** Follows the view: a handle made once per view, not state to draw from. */
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+
   constructor(
     readonly navigator: AppNavigator,
     readonly route: RouteEntry | undefined,
@@ -82,10 +87,8 @@ export function useViewContext(): ViewContext {
     () => new LiveViewContext(shell.navigator, route, shell.messenger, shell.overlay),
   );
   useEffect(() => {
-    context.mounted = true;
-    return () => {
-      context.mounted = false;
-    };
+    context.setMounted(true);
+    return () => context.setMounted(false);
   }, [context]);
   return context;
 }

@@ -1,5 +1,5 @@
 import type { Subject } from 'rxjs';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { ContextExt, useViewContext, type ViewContext } from '../../common/ext/context-ext';
 import { FutureExt, usePendingRequests, type PendingRequests } from '../../common/ext/future-ext';
 import { log, type Logger } from '../../common/util/log';
@@ -61,17 +61,19 @@ export function useIncomingCards(): void {
   const manager = useProvider(createManagerProvider);
   const profileUpdated = useProvider(profileUpdatedProvider);
   const requests = usePendingRequests<'import' | 'options'>();
-  const deps = useRef<IncomingCardDeps>({ context, api, manager, profileUpdated, requests, log });
-  deps.current = { context, api, manager, profileUpdated, requests, log };
+  const onFile = useEffectEvent((file: IncomingFile) =>
+    openIncomingCard({ context, api, manager, profileUpdated, requests, log }, file),
+  );
+  const onFailure = useEffectEvent((error: unknown) => {
+    log.debug('failed to read an opened file: ', error);
+    ContextExt.showError(context);
+  });
 
   useEffect(
     () =>
       incoming.listen(
-        (file) => openIncomingCard(deps.current, file),
-        (error) => {
-          log.debug('failed to read an opened file: ', error);
-          ContextExt.showError(deps.current.context);
-        },
+        (file) => onFile(file),
+        (error) => onFailure(error),
       ),
     [incoming],
   );

@@ -29,14 +29,14 @@ function fitToText(field: HTMLTextAreaElement): void {
 }
 
 /** The input row: a multi-line field and the send control. */
-export function ChatFooter({ onError, bot, focusNode }: ChatFooterProps): ReactNode {
+export function ChatFooter({ onError, bot, focusNode: fieldRef }: ChatFooterProps): ReactNode {
   const context = useViewContext();
   const manager = useProvider(chatManagerProvider);
   const tracker = useProvider(appTrackerProvider);
 
   useLayoutEffect(() => {
-    if (focusNode.current !== null) fitToText(focusNode.current);
-  }, [focusNode]);
+    if (fieldRef.current !== null) fitToText(fieldRef.current);
+  }, [fieldRef]);
 
   const onSend = () => {
     tracker.onChatUserSend(bot.botId, bot.botName);
@@ -44,7 +44,7 @@ export function ChatFooter({ onError, bot, focusNode }: ChatFooterProps): ReactN
       ContextExt.showError(context, 'Generating...');
       return;
     }
-    const field = focusNode.current;
+    const field = fieldRef.current;
     // Not trimmed: a text of blanks is a message too.
     const text = field?.value ?? '';
     if (field === null || text === '') return;
@@ -56,7 +56,7 @@ export function ChatFooter({ onError, bot, focusNode }: ChatFooterProps): ReactN
   return (
     <div className="kv-chat-footer" data-message-anchor="">
       <textarea
-        ref={focusNode}
+        ref={fieldRef}
         className="kv-chat-footer__field"
         rows={1}
         placeholder="Type a message"

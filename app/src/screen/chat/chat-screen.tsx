@@ -36,6 +36,7 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
   const manager = useProvider(chatManagerProvider);
   const listRef = useRef<HTMLDivElement>(null);
   const focusNode = useRef<HTMLTextAreaElement>(null);
+  // eslint-disable-next-line react-hooks/refs -- the scroller reads the list only after mount, in effects and handlers
   const [{ scroller, isOwnOffset }] = useState(() => {
     const list = new ElementScroller(() => listRef.current);
     return {

@@ -1,8 +1,9 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { dialogAction } from '../../common/controls/dialog-action';
 import { useOverlayDialog } from '../../common/controls/use-overlay-dialog';
+import { useLatest } from '../../common/ext/use-latest';
 
 export interface DeleteBotDialogProps {
   /** "Delete": the dialog stays up until the deletion closes the chat, or fails. */
@@ -15,8 +16,7 @@ export const deleteBotTitle = 'Are you sure to delete this Bot?';
 
 /** Asks before a character is deleted: the platform's alert, shown while this view is. */
 export function DeleteBotDialog({ onDelete, onDismiss }: DeleteBotDialogProps): ReactNode {
-  const latestDelete = useRef(onDelete);
-  latestDelete.current = onDelete;
+  const latestDelete = useLatest(onDelete);
   useOverlayDialog(async () => {
     defineAlert();
     return alertController.create({

@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { MainHeader } from '../../common/controls/main-header';
 import { ContextExt, useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests } from '../../common/ext/future-ext';
+import { useLatest } from '../../common/ext/use-latest';
 import { PaginateListView } from '../../common/paginate/paginate-list-view';
 import { log } from '../../common/util/log';
 import { apiClientProvider, appTrackerProvider, tokenManagerProvider } from '../../global/di';
@@ -90,16 +91,19 @@ export function DiscoverScreen({ isHomeTab }: DiscoverScreenProps): ReactNode {
   };
 
   // The delegate lives as long as the screen and calls back into the latest render's handlers.
-  const latest = useRef<DiscoverCallbacks>(null);
-  latest.current = { onBotClicked: _onBotClicked, onForceUpgrade: _onForceUpgrade, onInvited: _onInvited };
+  const latest = useLatest<DiscoverCallbacks>({
+    onBotClicked: _onBotClicked,
+    onForceUpgrade: _onForceUpgrade,
+    onInvited: _onInvited,
+  });
   const [delegate] = useState(
     () =>
       new DiscoverPaginateDelegate(
         api,
         {
-          onBotClicked: (bot) => latest.current?.onBotClicked(bot),
-          onForceUpgrade: () => latest.current?.onForceUpgrade(),
-          onInvited: () => latest.current?.onInvited(),
+          onBotClicked: (bot) => latest.current.onBotClicked(bot),
+          onForceUpgrade: () => latest.current.onForceUpgrade(),
+          onInvited: () => latest.current.onInvited(),
         },
         isHomeTab,
       ),

@@ -77,8 +77,8 @@ export function HomeTabScreen({ tabs }: { readonly tabs: readonly HomeTab[] }): 
   const homeTabChanged = useProvider(homeTabChangedProvider);
   useIncomingCards();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Set with each tap, ahead of the render it causes.
   const current = useRef(currentIndex);
-  current.current = currentIndex;
 
   useEffect(() => {
     setAttributionUser(userManager, attribution);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ContextExt, useSafeBottom, useViewContext } from '../../common/ext/context-ext';
 import { log } from '../../common/util/log';
 import { identityProvider } from '../../global/di';
@@ -15,15 +15,15 @@ export function LoginSheet(): ReactNode {
   const context = useViewContext();
   const auth = useProvider(identityProvider);
   const safeBottom = useSafeBottom();
-  const [signedOut, setSignedOut] = useState<Promise<void>>(() => Promise.resolve());
+  const signOut = useRef<Promise<void>>(Promise.resolve());
 
   // Any earlier account is dropped so that the provider asks which account to use.
   useEffect(() => {
-    const done = auth
+    signOut.current = auth
       .signOut()
       .catch((error: unknown) => log.debug('failed to sign out before sign-in: ', error));
-    setSignedOut(done);
   }, [auth, safeBottom]);
+  const signedOut = () => signOut.current;
 
   const _afterSignedIn = () => {
     const safe = ContextExt.toSafe(context);

@@ -18,8 +18,8 @@ import './login-screen.css';
 export interface OauthLoginCellProps {
   readonly provider: SignInProvider;
   readonly label: LoginSource;
-  /** The sheet's sign-out of any earlier account; the flow starts after it. */
-  readonly signedOut: Promise<void>;
+  /** The sheet's latest sign-out of any earlier account; the flow starts after it. */
+  readonly signedOut: () => Promise<void>;
   readonly onSignedIn: () => void;
   readonly hidden?: boolean;
 }
@@ -54,7 +54,7 @@ export function OauthLoginCell({
       label,
       tracker,
       signIn: providerFlow(auth, provider),
-      signedOut,
+      signedOut: signedOut(),
       onSignedIn: _onSignedIn,
     });
 

@@ -2,6 +2,7 @@ import type { BotV3 } from '@tessaly/contract';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests } from '../../common/ext/future-ext';
+import { useLatest } from '../../common/ext/use-latest';
 import { PaginateListView } from '../../common/paginate/paginate-list-view';
 import { log } from '../../common/util/log';
 import { apiClientProvider, sharedPrefsProvider, tokenManagerProvider } from '../../global/di';
@@ -35,13 +36,6 @@ export function SearchScreen(): ReactNode {
     update.catch((error: unknown) => log.debug('failed to store recent searches: ', error));
   };
 
-  // The delegates live past this render and call back into the latest handlers.
-  const latest = useRef<SearchCallbacks>(null);
-  const callbacks: SearchCallbacks = {
-    onBotClicked: (bot) => latest.current?.onBotClicked(bot),
-    onTagClicked: (tag) => latest.current?.onTagClicked(tag),
-  };
-
   const search = (query: string) => {
     const trimmed = query.trim().slice(0, maxSearchLength);
     if (trimmed === '') return;
@@ -54,9 +48,14 @@ export function SearchScreen(): ReactNode {
     }));
   };
 
-  latest.current = {
+  // The delegates live past this render and call back into the latest handlers.
+  const latest = useLatest<SearchCallbacks>({
     onBotClicked: (bot: BotV3) => openCharacter(context, tokenManager, api, requests, bot),
     onTagClicked: search,
+  });
+  const callbacks: SearchCallbacks = {
+    onBotClicked: (bot) => latest.current.onBotClicked(bot),
+    onTagClicked: (tag) => latest.current.onTagClicked(tag),
   };
 
   const onSubmit = (event: FormEvent) => {

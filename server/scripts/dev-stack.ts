@@ -1,6 +1,7 @@
 // The Firebase Auth emulator and the server together, on their local ports, until stopped.
 // `npm start` (scripts/start.ts) runs them through these functions; run directly
-// (`npm run dev:stack`) the server also restarts when its files change.
+// (`npm run dev:stack`) the server also restarts when its files change, and with
+// `--emulator-only` (`npm run emulator`) it runs the emulator alone, keeping no accounts.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -175,14 +176,19 @@ export interface DevStack {
   stop(): Promise<void>;
 }
 
+export interface DevStackOptions {
+  readonly watch: boolean;
+  readonly env: NodeJS.ProcessEnv;
+  readonly signal?: AbortSignal;
+  /** The emulator alone, with no saved accounts; no server. */
+  readonly emulatorOnly?: boolean;
+}
+
 /**
  * Starts the emulator, waits for it, then the server, and waits for its /health. A failure, or
  * `signal` aborting, stops what was started before the promise rejects.
  */
-export async function startDevStack(
-  settings: StackSettings,
-  options: { readonly watch: boolean; readonly env: NodeJS.ProcessEnv; readonly signal?: AbortSignal },
-): Promise<DevStack> {
+export async function startDevStack(settings: StackSettings, options: DevStackOptions): Promise<DevStack> {
   mkdirSync(settings.dataDir, { recursive: true });
   const processes: Child[] = [];
   const stops: (() => Promise<void>)[] = [];
@@ -195,7 +201,7 @@ export async function startDevStack(
       hubPort: settings.hubPort,
       loggingPort: settings.loggingPort,
       projectId: settings.projectId,
-      exportDir: authExportDir(settings),
+      exportDir: options.emulatorOnly === true ? undefined : authExportDir(settings),
       output: 'inherit',
       processGroup: true,
       env: options.env,
@@ -205,6 +211,7 @@ export async function startDevStack(
     });
     processes.push(emulator.process);
     stops.push(() => emulator.stop());
+    if (options.emulatorOnly === true) return stackOf(processes, stop);
 
     const server = await startService({
       name: 'server',
@@ -233,7 +240,10 @@ export async function startDevStack(
     await stop();
     throw error;
   }
+  return stackOf(processes, stop);
+}
 
+function stackOf(processes: readonly Child[], stop: () => Promise<void>): DevStack {
   const ended = Promise.race(
     processes.map((child) => child.exited.then((how) => ({ name: child.name, how }))),
   );
@@ -241,20 +251,31 @@ export async function startDevStack(
 }
 
 async function main(): Promise<void> {
+  const emulatorOnly = process.argv.includes('--emulator-only');
   const settings = stackSettings(process.env);
-  await assertPortsFree(settings);
+  // The emulator alone leaves the server's ports to whoever runs servers next to it.
+  await assertPortsFree(emulatorOnly ? { ...settings, serverPort: 0, growthPort: 0 } : settings);
   const stopRequest = new AbortController();
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => stopRequest.abort());
   }
   let stack: DevStack;
   try {
-    stack = await startDevStack(settings, { watch: true, env: process.env, signal: stopRequest.signal });
+    stack = await startDevStack(settings, {
+      watch: true,
+      env: process.env,
+      signal: stopRequest.signal,
+      emulatorOnly,
+    });
   } catch (error) {
     if (stopRequest.signal.aborted) return;
     throw error;
   }
-  console.log(`\nThe Auth emulator and the server are running: ${appUrlOf(settings)}/\n`);
+  console.log(
+    emulatorOnly
+      ? `\nThe Auth emulator is running: http://${EMULATOR_HOST}:${settings.authPort}/\n`
+      : `\nThe Auth emulator and the server are running: ${appUrlOf(settings)}/\n`,
+  );
   const stopped = new Promise<void>((resolveStop) =>
     stopRequest.signal.addEventListener('abort', () => resolveStop()),
   );

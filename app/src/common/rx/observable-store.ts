@@ -16,7 +16,7 @@ export class ObservableStore<T> {
   private state: ObservedState<T>;
 
   constructor(
-    readonly source: Observable<T>,
+    private readonly source: Observable<T>,
     initial: T,
   ) {
     this.state = { value: initial, failed: false };

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 import type { Observable, Observer } from 'rxjs';
 import { ObservableStore, type ObservedState } from './observable-store';
 
@@ -6,12 +6,8 @@ export type { ObservedState } from './observable-store';
 
 function useStore<T>(observable: Observable<T>, initial: T): ObservableStore<T> {
   // `initial` only seeds a new store; a fresh literal on every render must not reset it.
-  const [store, setStore] = useState(() => new ObservableStore(observable, initial));
-  if (store.source === observable) return store;
-  // Another observable: draw again at once with a store of its own, never with the old value.
-  const next = new ObservableStore(observable, initial);
-  setStore(next);
-  return next;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new store comes with a new observable only
+  return useMemo(() => new ObservableStore(observable, initial), [observable]);
 }
 
 /** The latest value of an observable, `initial` until it emits; a failure keeps the last value. */

@@ -6,6 +6,7 @@ export default defineConfig({
       'contract',
       'app',
       'server',
+      'testing',
       {
         // The start script's test runs `npm start` itself, emulator and server included.
         test: {

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePorts } from '@tessaly/testing';
+import { freePorts, waitUntil } from '@tessaly/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -33,6 +33,7 @@ class NpmStart {
   readonly pid: number;
   readonly exited: Promise<number | null>;
   private ended = false;
+  private code: number | null = null;
   private text = '';
 
   constructor(env: NodeJS.ProcessEnv) {
@@ -45,6 +46,7 @@ class NpmStart {
       // 'close' comes after the output has been read to its end.
       child.once('close', (code) => {
         this.ended = true;
+        this.code = code;
         resolveExit(code);
       }),
     );
@@ -58,11 +60,18 @@ class NpmStart {
     return this.output.includes('Tessaly is running');
   }
 
+  exitedWith(): number | undefined {
+    return this.ended ? (this.code ?? 1) : undefined;
+  }
+
   /** Resolves once it says it runs; fails with its output when it ends before. */
   async ready(): Promise<void> {
-    while (!this.running) {
-      if (this.ended) throw new Error(`npm start ended before it ran:\n${this.output}`);
-      await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+    try {
+      await waitUntil('npm start', () => Promise.resolve(this.running), { timeoutMs: 120_000, child: this });
+    } catch (error) {
+      throw new Error(`${error instanceof Error ? error.message : String(error)}:\n${this.output}`, {
+        cause: error,
+      });
     }
   }
 

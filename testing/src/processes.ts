@@ -170,7 +170,7 @@ export interface WaitOptions {
   readonly timeoutMs: number;
   readonly signal?: AbortSignal;
   /** A process that has exited will never be ready: the wait fails at once then. */
-  readonly child?: Child;
+  readonly child?: Pick<Child, 'exitedWith'>;
 }
 
 /** Resolves once `check` says yes (a check that throws says no); fails after `timeoutMs`. */

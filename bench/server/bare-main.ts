@@ -24,9 +24,12 @@ function start(setup: BareSetup): void {
         void (async () => {
           const id = 'bare-reply';
           let text = '';
+          // On the model's own clock, as the real server's bench engine writes.
+          const started = performance.now();
           response.write(`${JSON.stringify({ id, content: '', lastOne: false })}\n`);
           for (const [i, piece] of pieces.entries()) {
-            await pause(setup.delayMs);
+            const wait = started + (i + 1) * setup.delayMs - performance.now();
+            if (wait > 0) await pause(wait);
             text += piece;
             response.write(`${JSON.stringify({ id, content: text, lastOne: i === pieces.length - 1 })}\n`);
           }

@@ -1,8 +1,12 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
+import type { LoaderShare } from './load-main';
 
 export interface StreamResult {
+  /** From sending the request to the response's head, in ms. */
+  readonly headMs: number;
   /** From sending the request to the first line with text, in ms. */
   readonly firstMs: number;
   /** From sending the request to the line with "lastOne" true. */
@@ -24,13 +28,14 @@ export function streamOnce(
 ): Promise<StreamResult> {
   const started = performance.now();
   return new Promise((resolveResult) => {
+    let headMs = -1;
     let firstMs = -1;
     let lastMs = -1;
     let bytes = 0;
     let lines = 0;
     let tail = '';
     let lastLine = '';
-    const fail = (error: string) => resolveResult({ firstMs, lastMs, text: '', bytes, lines, error });
+    const fail = (error: string) => resolveResult({ headMs, firstMs, lastMs, text: '', bytes, lines, error });
     const request = httpRequest({
       host: '127.0.0.1',
       port,
@@ -45,6 +50,7 @@ export function streamOnce(
     });
     request.on('error', (error) => fail(error.message));
     request.on('response', (response) => {
+      headMs = performance.now() - started;
       if (response.statusCode !== 200) {
         response.resume();
         fail(`status ${response.statusCode}`);
@@ -82,14 +88,20 @@ export function streamOnce(
           return;
         }
         const { content } = JSON.parse(lastLine) as { content: string };
-        resolveResult({ firstMs, lastMs, text: content, bytes, lines });
+        resolveResult({ headMs, firstMs, lastMs, text: content, bytes, lines });
       });
     });
     request.end(JSON.stringify({ roleId: botId, content: 'Tell me about the harbour.' }));
   });
 }
 
-/** `count` streams whose starts are spread evenly over `rampMs`, all timed. */
+/** Loader processes that read a wave's streams between them. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+
+/**
+ * `count` streams whose starts are spread evenly over `rampMs`, all timed. They are read by
+ * `LOADERS` processes of their own, the streams dealt out in turn.
+ */
 export async function streamWave(
   port: number,
   tokens: readonly string[],
@@ -98,14 +110,30 @@ export async function streamWave(
   acceptEncoding: string | null = null,
 ): Promise<StreamResult[]> {
   const step = rampMs / tokens.length;
-  return Promise.all(
-    tokens.map(
-      (token, i) =>
-        new Promise<StreamResult>((resolveStream) =>
-          setTimeout(() => void streamOnce(port, token, botId, acceptEncoding).then(resolveStream), i * step),
-        ),
-    ),
+  const loaders = await Promise.all(
+    Array.from({ length: Math.max(1, Math.min(LOADERS, tokens.length)) }, () => {
+      const child = fork(new URL('./load-main.ts', import.meta.url), {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      return new Promise<ChildProcess>((resolveChild, reject) => {
+        child.once('message', () => resolveChild(child));
+        child.once('exit', (code) => reject(new Error(`a loader exited with ${code}`)));
+      });
+    }),
   );
+  const shares = loaders.map((child, n) => {
+    const streams = tokens.flatMap((token, i) =>
+      i % loaders.length === n ? [{ token, atMs: i * step }] : [],
+    );
+    return new Promise<StreamResult[]>((resolveShare, reject) => {
+      child.removeAllListeners('exit');
+      child.once('message', (results: StreamResult[]) => resolveShare(results));
+      child.once('exit', (code) => reject(new Error(`a loader exited with ${code}`)));
+      child.send({ port, botId, acceptEncoding, streams } satisfies LoaderShare);
+    });
+  });
+  return (await Promise.all(shares)).flat();
 }
 
 export interface JsonLoad {

@@ -85,12 +85,23 @@ function rssMb(pid: number): number {
   return match === null ? 0 : Number(match[1]) / 1024;
 }
 
-/** The highest RSS of `pid` while `work` runs. */
-async function withPeakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+/** CPU time of `pid` so far (user and system), in seconds; Linux counts it in ticks of 10 ms. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The highest RSS of `pid` while `work` runs, and the CPU time it took meanwhile. */
+async function withPeakRss<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; peakMb: number; cpuS: number }> {
   let peakMb = rssMb(pid);
+  const cpuBefore = cpuSeconds(pid);
   const timer = setInterval(() => (peakMb = Math.max(peakMb, rssMb(pid))), 100);
   try {
-    return { result: await work(), peakMb };
+    const result = await work();
+    return { result, peakMb, cpuS: cpuSeconds(pid) - cpuBefore };
   } finally {
     clearInterval(timer);
   }
@@ -118,6 +129,7 @@ function table(header: readonly string[], rows: readonly (readonly string[])[]):
 const modelLastMs = (text: string) => textPieces(text).length * TOKEN_MS;
 
 interface WaveSummary {
+  readonly headP50: number;
   readonly firstP50: number;
   readonly firstP99: number;
   readonly lastRatioP50: number;
@@ -130,6 +142,10 @@ function summarise(results: readonly StreamResult[], peakMb: number): WaveSummar
   const good = results.filter((result) => result.error === undefined);
   const lastRatios = good.map((result) => result.lastMs / modelLastMs(result.text));
   return {
+    headP50: percentile(
+      good.map((result) => result.headMs),
+      50,
+    ),
     firstP50: percentile(
       good.map((result) => result.firstMs),
       50,
@@ -209,7 +225,7 @@ async function streams(databaseUrl: string): Promise<void> {
     const rows: string[][] = [];
     for (const level of LEVELS) {
       const wave = tokens.slice(0, level);
-      const runs: [string, { result: StreamResult[]; peakMb: number }][] = [];
+      const runs: [string, { result: StreamResult[]; peakMb: number; cpuS: number }][] = [];
       for (const encoding of STREAM_ENCODINGS) {
         const accept = encoding === 'none' ? null : encoding;
         const run = await withPeakRss(server.process.pid ?? 0, () =>
@@ -226,6 +242,7 @@ async function streams(databaseUrl: string): Promise<void> {
         rows.push([
           String(level),
           name,
+          ms(summary.headP50),
           ms(summary.firstP50),
           ms(summary.firstP99),
           ms(summary.firstP99 - TOKEN_MS),
@@ -233,6 +250,7 @@ async function streams(databaseUrl: string): Promise<void> {
           ratio(summary.lastRatioP99),
           String(summary.errors),
           `${Math.round(summary.peakMb)} MB`,
+          `${run.cpuS.toFixed(1)} s`,
         ]);
       }
       for (const [name, run] of runs) {
@@ -247,6 +265,7 @@ async function streams(databaseUrl: string): Promise<void> {
       [
         'at once',
         'who',
+        'head p50',
         'first text p50',
         'p99',
         'p99 over model',
@@ -254,6 +273,7 @@ async function streams(databaseUrl: string): Promise<void> {
         'p99',
         'errors',
         'peak RSS',
+        'CPU',
       ],
       rows,
     );

@@ -25,17 +25,11 @@ export function benchReply(chars: number): string {
   return text.slice(0, chars);
 }
 
-const pause = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolvePause) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolvePause();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-
+/**
+ * The model's pace: piece `i` is due `i` × `delayMs` after the reply starts, whenever the server
+ * gets to it. A model elsewhere writes on its own clock; a server that falls behind finds the
+ * pieces waiting, as it would on a socket.
+ */
 class BenchEngine extends OfflineEngine implements CharacterEngine {
   constructor(
     private readonly reply: string,
@@ -46,10 +40,30 @@ class BenchEngine extends OfflineEngine implements CharacterEngine {
   }
 
   override async *streamReply(_input: ReplyInput, signal: AbortSignal): AsyncIterable<string> {
-    for (const piece of textPieces(this.reply)) {
-      await pause(this.delayMs, signal);
-      signal.throwIfAborted();
-      yield piece;
+    const started = performance.now();
+    let timer: NodeJS.Timeout | undefined;
+    let wake: (() => void) | undefined;
+    const onAbort = () => {
+      clearTimeout(timer);
+      wake?.();
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    try {
+      let due = started;
+      for (const piece of textPieces(this.reply)) {
+        due += this.delayMs;
+        const wait = due - performance.now();
+        if (wait > 0) {
+          await new Promise<void>((resolveWait) => {
+            wake = resolveWait;
+            timer = setTimeout(resolveWait, wait);
+          });
+        }
+        signal.throwIfAborted();
+        yield piece;
+      }
+    } finally {
+      signal.removeEventListener('abort', onAbort);
     }
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { BehaviorSubject, config, Observable, Subject, type Observer } from 'rxjs';
+import { BehaviorSubject, config, Observable, Subject, tap, type Observer } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   useObservable,
@@ -205,6 +205,21 @@ describe('useSubscription', () => {
     expect(seen).toEqual(['second 2']);
     render(<Listener source={undefined} observer={() => seen.push('none')} />);
     expect(second.listening).toBe(0);
+  });
+
+  it('without an observer, holds the source so that its own work runs', () => {
+    function Holder({ source }: { readonly source: Observable<number> }): ReactNode {
+      useSubscription(source);
+      return null;
+    }
+    const source = new Counted<number>();
+    const done: number[] = [];
+    const work = source.pipe(tap((value) => done.push(value)));
+    render(<Holder source={work} />);
+    act(() => source.subject.next(1));
+    unmount();
+    source.subject.next(2);
+    expect(done).toEqual([1]);
   });
 
   it('calls the latest render’s callbacks', () => {

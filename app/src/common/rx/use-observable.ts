@@ -29,12 +29,13 @@ export type SubscriptionObserver<T> = ((value: T) => void) | Partial<Observer<T>
  * Subscribes `observer` to `source` while the view is mounted: on mount, again whenever
  * `source` is another observable (derive it with `useMemo` from what it depends on), and
  * unsubscribes on unmount. The callbacks are always the latest render's, so they may read
- * its props and state without subscribing again. A failure without an `error` callback is
+ * its props and state without subscribing again. Without an observer the source's own work
+ * (a reload piped into it) is what counts. A failure without an `error` callback is
  * reported as unhandled, as by a bare `subscribe`.
  */
 export function useSubscription<T>(
   source: Observable<T> | undefined,
-  observer: SubscriptionObserver<T>,
+  observer: SubscriptionObserver<T> = {},
 ): void {
   const onNext = useEffectEvent((value: T) => {
     if (typeof observer === 'function') observer(value);

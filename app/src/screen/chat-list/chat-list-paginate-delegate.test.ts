@@ -65,7 +65,7 @@ describe('ChatListPaginateDelegate', () => {
     expect(overlays).toBe(1);
     const loaded = delegate.items.value;
     const chatLeft = new Subject<boolean>();
-    const subscription = delegate.reloadSilentlyOn(chatLeft, { overlay });
+    const subscription = delegate.silentReloadsOn(chatLeft, { overlay }).subscribe();
 
     chatLeft.next(true);
     await new Promise((resolve) => setTimeout(resolve, 0));

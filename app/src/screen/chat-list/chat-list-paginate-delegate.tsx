@@ -1,6 +1,6 @@
 import type { RecentConversation } from '@tessaly/contract';
 import type { ReactNode } from 'react';
-import type { Observable, Subscription } from 'rxjs';
+import { tap, type Observable } from 'rxjs';
 import type { LoadingContext } from '../../common/ext/future-ext';
 import { PaginateDelegate, type PageResult } from '../../common/paginate/paginate-delegate';
 import { log } from '../../common/util/log';
@@ -18,13 +18,18 @@ export class ChatListPaginateDelegate extends PaginateDelegate<RecentConversatio
     return { items: response.data, hasMore: response.hasMore };
   }
 
-  /** Reloads without the overlay on every signal; a failed reload leaves the list as it was. */
-  reloadSilentlyOn(signal: Observable<unknown>, context: LoadingContext): Subscription {
-    return signal.subscribe(() => {
-      this.forceRefresh(context, false).catch((error: unknown) =>
-        log.debug('failed to reload recent chats: ', error),
-      );
-    });
+  /**
+   * Reloads without the overlay on every signal, while subscribed; a failed reload leaves the
+   * list as it was.
+   */
+  silentReloadsOn(signal: Observable<unknown>, context: LoadingContext): Observable<unknown> {
+    return signal.pipe(
+      tap(() => {
+        this.forceRefresh(context, false).catch((error: unknown) =>
+          log.debug('failed to reload recent chats: ', error),
+        );
+      }),
+    );
   }
 
   buildItem(conversation: RecentConversation): ReactNode {

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { MainHeader } from '../../common/controls/main-header';
 import { useViewContext } from '../../common/ext/context-ext';
 import { usePendingRequests } from '../../common/ext/future-ext';
 import { PaginateListView } from '../../common/paginate/paginate-list-view';
+import { useSubscription } from '../../common/rx/use-observable';
 import {
   apiClientProvider,
   appTrackerProvider,
@@ -26,10 +27,11 @@ export function ChatListScreen(): ReactNode {
   const requests = usePendingRequests<'create'>();
   const [delegate] = useState(() => new ChatListPaginateDelegate(api));
 
-  useEffect(() => {
-    const subscription = delegate.reloadSilentlyOn(conversationUpdate, context);
-    return () => subscription.unsubscribe();
-  }, [conversationUpdate, delegate, context]);
+  const reloads = useMemo(
+    () => delegate.silentReloadsOn(conversationUpdate, context),
+    [conversationUpdate, delegate, context],
+  );
+  useSubscription(reloads);
 
   const _onCreate = () => {
     tracker.onChatListClickHeaderCreate();

@@ -123,7 +123,7 @@ describe('UserProfileModel.requestProfile', () => {
   });
 });
 
-describe('UserProfileModel.reloadOnProfileChanges', () => {
+describe('UserProfileModel.reloadsOnProfileChanges', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   });
@@ -136,7 +136,7 @@ describe('UserProfileModel.reloadOnProfileChanges', () => {
     const model = new UserProfileModel(api, quietLog());
     const changes = new Subject<string>();
     const context = new FakeViewContext();
-    const subscription = model.reloadOnProfileChanges(changes, context);
+    const subscription = model.reloadsOnProfileChanges(changes, context).subscribe();
     return { model, calls, changes, context, subscription };
   }
 

@@ -1,5 +1,5 @@
 import { BotPagingResponse, type BotV3, type UserProfile } from '@tessaly/contract';
-import { BehaviorSubject, switchMap, timer, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, switchMap, tap, timer, type Observable } from 'rxjs';
 import { FutureExt, PendingRequests, type LoadingContext } from '../../common/ext/future-ext';
 import { log, type Logger } from '../../common/util/log';
 import type { ApiClientV2 } from '../../repo/api-client-v2';
@@ -80,11 +80,13 @@ export class UserProfileModel {
 
   /**
    * Every change drops the reload the previous one scheduled and schedules a quiet one, so
-   * changes close together cause one load. Unsubscribing drops a reload not yet due.
+   * changes close together cause one load. The reloads run while subscribed; unsubscribing
+   * drops a reload not yet due.
    */
-  reloadOnProfileChanges(changes: Observable<unknown>, context: LoadingContext): Subscription {
-    return changes
-      .pipe(switchMap(() => timer(profileReloadDelayMs)))
-      .subscribe(() => void this.requestProfile(context, false));
+  reloadsOnProfileChanges(changes: Observable<unknown>, context: LoadingContext): Observable<unknown> {
+    return changes.pipe(
+      switchMap(() => timer(profileReloadDelayMs)),
+      tap(() => void this.requestProfile(context, false)),
+    );
   }
 }

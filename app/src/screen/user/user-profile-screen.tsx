@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar } from '../../common/controls/app-bar';
 import { HostedScrollContent, PullToRefresh } from '../../common/controls/ionic-elements';
 import { useViewContext } from '../../common/ext/context-ext';
 import { PlaceholderWidget } from '../../common/paginate/placeholder-widget';
 import { apiClientProvider, profileUpdatedProvider } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
-import { useObservable } from '../../common/rx/use-observable';
+import { useObservable, useSubscription } from '../../common/rx/use-observable';
 import { UserProfileModel } from './user-profile-model';
 import { UserScreen } from './user-screen';
 import './user.css';
@@ -26,10 +26,11 @@ export function UserProfileScreen(): ReactNode {
     void model.requestProfile(context);
   }, [model, context]);
 
-  useEffect(() => {
-    const subscription = model.reloadOnProfileChanges(profileUpdated, context);
-    return () => subscription.unsubscribe();
-  }, [model, profileUpdated, context]);
+  const reloads = useMemo(
+    () => model.reloadsOnProfileChanges(profileUpdated, context),
+    [model, profileUpdated, context],
+  );
+  useSubscription(reloads);
 
   // Pushed on "/user" it can be left; as a home tab it is the bottom of the stack.
   const onBack = context.route?.name === '/user' ? () => context.navigator.pop() : undefined;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { BotPagingResponse, BotType, BotV3, type CreateBotRequest } from '@tessaly/contract';
+import { BotType, type BotPagingResponse, type BotV3, type CreateBotRequest } from '@tessaly/contract';
 import type { Db } from '../db/schema';
 import { ApiError } from '../http/api-error';
 import { absoluteImageUrl } from '../images/urls';
@@ -39,8 +39,12 @@ export interface BotService {
   toWire(bot: Bot): BotV3;
 }
 
+/**
+ * The character as clients get it. Built as the frozen record `BotV3.create` makes, but directly:
+ * the feed maps a page of rows per request, and the shape is fixed (the type lists every field).
+ */
 export function toBotV3(bot: Bot, publicUrl: string): BotV3 {
-  return BotV3.create({
+  return Object.freeze({
     userId: bot.ownerId,
     botId: bot.id,
     botName: bot.name,
@@ -51,7 +55,7 @@ export function toBotV3(bot: Bot, publicUrl: string): BotV3 {
     firstMessage: bot.firstMessage,
     shortDescription: bot.shortDescription,
     chatHeat: bot.chatHeat,
-    tags: bot.tags,
+    tags: Object.freeze([...bot.tags]),
   });
 }
 
@@ -86,11 +90,12 @@ async function paged(
   toWire: (bot: Bot) => BotV3,
 ): Promise<BotPagingResponse> {
   const rows = await load({ offset: (request.page - 1) * request.pageSize, limit: request.pageSize + 1 });
-  return BotPagingResponse.create({
-    page: request.page,
+  // Frozen as `BotPagingResponse.create` would make it, without copying the records again.
+  return Object.freeze({
     pageSize: request.pageSize,
+    page: request.page,
     hasMore: rows.length > request.pageSize,
-    data: rows.slice(0, request.pageSize).map(toWire),
+    data: Object.freeze(rows.slice(0, request.pageSize).map(toWire)),
   });
 }
 

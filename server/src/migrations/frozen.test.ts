@@ -14,6 +14,7 @@ const frozen: Readonly<Record<string, string>> = {
   '0006-user-persona.ts': 'e698ae796836b4b4062073b984bf86fbb7894ff651861654d4cce9e2419606be',
   '0007-reply-versions.ts': '6550050a50d75e183bd3f80053c94c8bdc0fbf1fb3cc136b49baa1a90e32b8a0',
   '0008-invitation-by-identity.ts': 'a28ac330ef36eb4aaaf61d44f84c607d5d96bee397b13f828bebf889e45471a2',
+  '0009-feed-order.ts': '4cabb4c2ac50de6cc900b2841b2f9a3b36aac32d942da6f27358990023621340',
 };
 
 const folder = import.meta.dirname;

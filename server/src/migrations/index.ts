@@ -7,6 +7,7 @@ import * as botSearch from './0005-bot-search';
 import * as userPersona from './0006-user-persona';
 import * as replyVersions from './0007-reply-versions';
 import * as invitationByIdentity from './0008-invitation-by-identity';
+import * as feedOrder from './0009-feed-order';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0006-user-persona': userPersona,
   '0007-reply-versions': replyVersions,
   '0008-invitation-by-identity': invitationByIdentity,
+  '0009-feed-order': feedOrder,
 };
 
 export const migrationProvider: MigrationProvider = {

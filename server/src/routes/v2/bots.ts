@@ -1,7 +1,9 @@
-import { BotPagingResponse, RecentChatListResponse } from '@tessaly/contract';
+import { RecentChatListResponse } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
+import { botPagingJson } from '../../bots/bot-json';
 import { ApiError } from '../../http/api-error';
+import { sendJsonText } from '../../http/json-reply';
 import { pageOf } from '../../http/request';
 import type { RouteOptions } from '../../services';
 
@@ -9,17 +11,17 @@ const MAX_SEARCH_PAGE_SIZE = 50;
 
 /** "/v2/bots": lists of characters. */
 const botsRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots, chat } }) => {
-  app.get('/', async (request) =>
-    BotPagingResponse.toJson(await bots.ownBots(userOf(request), pageOf(request.query))),
+  app.get('/', async (request, reply) =>
+    sendJsonText(reply, botPagingJson(await bots.ownBots(userOf(request), pageOf(request.query)))),
   );
 
   // The feed is what a signed-out visitor browses too.
-  app.get('/discover', { config: { anonymous: true } }, async (request) =>
-    BotPagingResponse.toJson(await bots.discover(pageOf(request.query))),
+  app.get('/discover', { config: { anonymous: true } }, async (request, reply) =>
+    sendJsonText(reply, botPagingJson(await bots.discover(pageOf(request.query)))),
   );
 
   // Signed-out visitors search what they may browse; a signed-in user also finds their own.
-  app.get('/search', { config: { anonymous: true } }, async (request) => {
+  app.get('/search', { config: { anonymous: true } }, async (request, reply) => {
     const query = (request.query ?? {}) as Readonly<Record<string, unknown>>;
     const q = query.q;
     if (q !== undefined && typeof q !== 'string') throw ApiError.badRequest('"q" must be given once.');
@@ -27,7 +29,7 @@ const botsRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots, c
     if (page.pageSize > MAX_SEARCH_PAGE_SIZE) {
       throw ApiError.badRequest(`"pageSize" must be a whole number from 1 to ${MAX_SEARCH_PAGE_SIZE}.`);
     }
-    return BotPagingResponse.toJson(await bots.search(request.user, q ?? '', page));
+    return sendJsonText(reply, botPagingJson(await bots.search(request.user, q ?? '', page)));
   });
 
   app.get('/recent-chat', async (request) =>

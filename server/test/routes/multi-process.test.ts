@@ -2,6 +2,7 @@ import { BotPagingResponse, BotV3, CreateBotRequest } from '@tessaly/contract';
 import { makeCreateBotRequest } from '@tessaly/contract/fixtures';
 import { EMULATOR_PROJECT_ID } from '@tessaly/testing';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { at } from '../harness/at';
 import { parseLines } from '../harness/ndjson';
 import {
   startRedis,
@@ -76,7 +77,7 @@ describe.runIf(onPostgres())('several server processes on one database', () => {
   const extra: ServerProcess[] = [];
   let turn = 0;
   /** Round robin, as a load balancer sends. */
-  const next = () => servers[turn++ % servers.length];
+  const next = () => at(servers, turn++ % servers.length);
   const emulatorHost = inject('authEmulatorHost');
   const signUp = () => signUpWithEmulator(emulatorHost, `p${Date.now()}-${Math.random()}@example.com`);
 
@@ -144,7 +145,7 @@ describe.runIf(onPostgres())('several server processes on one database', () => {
     const newcomer = await startServerProcess(env);
     extra.push(newcomer);
     expect(stream.lines.some((line) => line.lastOne === true)).toBe(false);
-    for (const server of [newcomer, servers[1]]) {
+    for (const server of [newcomer, at(servers, 1)]) {
       const again = await call(server, user, 'POST', '/v1/chat', { roleId: bot.botId, content: 'again' });
       expect(again.status).toBe(409);
     }
@@ -186,7 +187,7 @@ describe.runIf(onPostgres())('several server processes on one database', () => {
 
   it('stops a reply running on one process when its character is deleted on another', async () => {
     const user = await signUp();
-    const [writer, deleter] = [servers[2], servers[1]];
+    const [writer, deleter] = [at(servers, 2), at(servers, 1)];
     const created = await call(
       deleter,
       user,

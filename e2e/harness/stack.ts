@@ -1,5 +1,5 @@
-import { join, resolve } from 'node:path';
-import { EMULATOR_PROJECT_ID, startService, type Child } from '@tessaly/testing';
+import { resolve } from 'node:path';
+import { EMULATOR_PROJECT_ID, startServerProcess, type Child } from '@tessaly/testing';
 
 /** The repository's root, whatever the current directory. */
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
@@ -24,17 +24,12 @@ function withoutNodeEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 }
 
 /** The backend with the offline engine, on 127.0.0.1, serving the built app. */
-export function startServer(options: ServerOptions): Promise<Child> {
+export async function startServer(options: ServerOptions): Promise<Child> {
   const url = `http://127.0.0.1:${options.port}`;
-  return startService({
-    name: 'server',
-    command: process.execPath,
-    args: ['--import', 'tsx', 'src/main.ts'],
-    cwd: join(REPO_ROOT, 'server'),
+  const server = await startServerProcess({
+    port: options.port,
     env: {
       ...withoutNodeEnv(process.env),
-      HOST: '127.0.0.1',
-      PORT: String(options.port),
       PUBLIC_URL: url,
       DATABASE_URL: options.databaseUrl,
       ENGINE: 'offline',
@@ -45,6 +40,6 @@ export function startServer(options: ServerOptions): Promise<Child> {
       ...options.env,
     },
     output: { logFile: options.logFile },
-    ready: `${url}/health`,
   });
+  return server.process;
 }

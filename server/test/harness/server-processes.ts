@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { freePort, startService, type Child } from '@tessaly/testing';
+import { join } from 'node:path';
+import { freePort, startService, startServerProcess as startServer, type Child } from '@tessaly/testing';
 import { Redis } from 'ioredis';
-
-const SERVER_DIR = resolve(import.meta.dirname, '../..');
 
 export interface RedisServer {
   readonly url: string;
@@ -67,24 +65,16 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-/** `npm start`'s server as a process of its own, on a free port, up once its /health answers 200. */
+/** `npm start`'s server as a process of its own, on a free port, up once its /health answers. */
 export async function startServerProcess(env: Readonly<Record<string, string>>): Promise<ServerProcess> {
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const child = await startService({
-    name: 'the server process',
-    command: process.execPath,
-    args: ['--import', 'tsx', 'src/main.ts'],
-    cwd: SERVER_DIR,
+  const { baseUrl, process: child } = await startServer({
+    port: await freePort(),
     env: {
       PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(port),
       GROWTH_PORT: '0',
       APP_DIST_DIR: join(tmpdir(), 'tessaly-no-app'),
       ...env,
     },
-    ready: async () => (await fetch(`${baseUrl}/health`)).status === 200,
   });
   return { baseUrl, output: () => child.output(), stop: () => child.stop(), kill: () => child.kill() };
 }

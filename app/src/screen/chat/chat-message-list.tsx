@@ -1,5 +1,5 @@
 import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Observable } from 'rxjs';
 import { useObservable } from '../../common/rx/use-observable';
 import { ChatListItem, type ContextErrorCallback } from './chat-cell';
@@ -57,6 +57,38 @@ function DownArrow(): ReactNode {
   );
 }
 
+interface MessageRowsProps {
+  readonly messages: readonly ChatMessage[];
+  /** The first and the last index drawn. */
+  readonly from: number;
+  readonly to: number;
+  readonly shift: number;
+  readonly measure: (element: Element | null) => void;
+  readonly onError: ContextErrorCallback;
+}
+
+/** The drawn messages; not redrawn for a measurement that leaves them as they are. */
+const MessageRows = memo(function MessageRows({
+  messages,
+  from,
+  to,
+  shift,
+  measure,
+  onError,
+}: MessageRowsProps): ReactNode {
+  const rows: ReactNode[] = [];
+  for (let index = from; index <= to; index += 1) {
+    const message = messages[index];
+    if (message === undefined) continue;
+    rows.push(
+      <div key={index - shift} ref={measure} data-index={index} className="kv-chat-list__item">
+        <ChatListItem message={message} onError={onError} />
+      </div>,
+    );
+  }
+  return rows;
+});
+
 /**
  * The conversation, drawing only the messages on screen (and a few around them), so a long
  * history costs no more to show or to update than a short one. Earlier pages put in front keep
@@ -79,6 +111,9 @@ export function ChatMessageList({
     setKeys(current);
   }
   const { shift } = current;
+  // The same function while no page is put in front: a new one makes the list lay out every
+  // message again, 10,000 of them in a long chat, on each redraw.
+  const getItemKey = useCallback((index: number) => index - shift, [shift]);
   const ownOffset = useRef(isOwnOffset);
   ownOffset.current = isOwnOffset;
 
@@ -87,7 +122,7 @@ export function ChatMessageList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight,
     // Keys stay with their messages when earlier ones are put in front.
-    getItemKey: (index) => index - shift,
+    getItemKey,
     // Anchoring to the message at the offset keeps the reader's place as a page is put in front.
     anchorTo: current.prepended ? 'end' : 'start',
     // The steps that follow a reply are not the reader scrolling: the list need not redraw for
@@ -99,7 +134,7 @@ export function ChatMessageList({
     gap: messageGap,
     paddingEnd: 8,
     overscan: 3,
-    useFlushSync: false,
+    useFlushSync: true,
   });
 
   const [far, setFar] = useState(false);
@@ -107,6 +142,7 @@ export function ChatMessageList({
   farShown.current = far;
   const nearStart = useRef(onNearStart);
   nearStart.current = onNearStart;
+  const checkList = useRef<() => void>(undefined);
   useEffect(() => {
     const element = scrollRef.current;
     if (element === null) return;
@@ -123,27 +159,39 @@ export function ChatMessageList({
     };
     check();
     element.addEventListener('scroll', check, { passive: true });
-    return () => element.removeEventListener('scroll', check);
-  }, [scrollRef, messages]);
+    checkList.current = check;
+    return () => {
+      element.removeEventListener('scroll', check);
+      checkList.current = undefined;
+    };
+  }, [scrollRef]);
+  // A changed list can move the end too; looked at with the next frame, whose layout that is,
+  // rather than laying the list out at once for every streamed chunk.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => checkList.current?.());
+    return () => cancelAnimationFrame(frame);
+  }, [messages]);
+
+  const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items[items.length - 1];
+  // The drawn messages stand in the page's flow between two spaces for the ones not drawn: a
+  // reply growing at the end moves nothing else, so measuring it changes nothing on the page.
+  const before = first?.start ?? 0;
+  const after = last === undefined ? 0 : virtualizer.getTotalSize() - last.end;
 
   return (
     <div className="kv-chat-list-frame">
       <div ref={scrollRef} className="kv-chat-list" data-testid="message-list">
-        <div className="kv-chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const message = messages[item.index];
-            return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="kv-chat-list__item"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ChatListItem message={message} onError={onError} />
-              </div>
-            );
-          })}
+        <div className="kv-chat-list__content" style={{ paddingTop: before, paddingBottom: after }}>
+          <MessageRows
+            messages={messages}
+            from={first?.index ?? 0}
+            to={last?.index ?? -1}
+            shift={shift}
+            measure={virtualizer.measureElement}
+            onError={onError}
+          />
         </div>
       </div>
       {far && (

@@ -1,7 +1,10 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lineStream, streamEncoding, type KeyedLine } from './ndjson';
+import { lineStream, sendLines, streamEncoding, type KeyedLine } from './ndjson';
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<string> {
   let text = '';
@@ -157,5 +160,85 @@ describe('streamEncoding', () => {
     ['identity', 'identity'],
   ] as const)('%j → %s', (header, expected) => {
     expect(streamEncoding(header)).toBe(expected);
+  });
+});
+
+describe('sendLines on a connection', () => {
+  let app: FastifyInstance;
+  let source: Subject<KeyedLine>;
+  const warnings: unknown[] = [];
+
+  beforeEach(async () => {
+    source = new Subject<KeyedLine>();
+    warnings.length = 0;
+    app = Fastify();
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-set-before', 'kept');
+      request.log.warn = (...args: unknown[]) => void warnings.push(args[0]);
+    });
+    app.post('/', async (_request, reply) => sendLines(reply, source));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  /**
+   * Posts, and hands back the response once its head is in (the head goes with the first line),
+   * with what it has read so far.
+   */
+  function open(): Promise<{ response: IncomingMessage; text: () => string; done: Promise<string> }> {
+    const { port } = app.server.address() as AddressInfo;
+    return new Promise((resolveOpen, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/' });
+      request.once('error', reject);
+      request.once('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (part: string) => (text += part));
+        const done = new Promise<string>((resolveDone) =>
+          response.once('close', () => resolveDone(response.complete ? 'complete' : 'cut')),
+        );
+        resolveOpen({ response, text: () => text, done });
+      });
+      request.end();
+    });
+  }
+
+  it('sends the head set so far with the first line, and ends the body when the source completes', async () => {
+    const opened = open();
+    await vi.waitFor(() => expect(source.observed).toBe(true));
+    source.next({ key: 'chunk', line: '{"n":1}' });
+    const { response, text, done } = await opened;
+    expect(response.headers).toMatchObject({
+      'x-set-before': 'kept',
+      'content-type': 'application/x-ndjson; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      vary: 'accept-encoding',
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    source.next({ key: 'error', line: '{"n":2}', urgent: true });
+    source.complete();
+    expect(await done).toBe('complete');
+    expect(text()).toBe('{"n":1}\n{"n":2}\n');
+  });
+
+  it('cuts the connection, without the closing chunk, when the source fails after the head', async () => {
+    const opened = open();
+    await vi.waitFor(() => expect(source.observed).toBe(true));
+    source.next({ key: 'chunk', line: '{"n":1}', urgent: true });
+    const { text, done } = await opened;
+    await vi.waitFor(() => expect(text()).toBe('{"n":1}\n'));
+    source.error(new Error('the source broke'));
+    expect(await done).toBe('cut');
+    expect(warnings).toEqual([{ err: new Error('the source broke') }]);
+  });
+
+  it('lets go of the source when the client leaves', async () => {
+    const opened = open();
+    await vi.waitFor(() => expect(source.observed).toBe(true));
+    source.next({ key: 'chunk', line: '{"n":1}' });
+    (await opened).response.destroy();
+    await vi.waitFor(() => expect(source.observed).toBe(false));
   });
 });

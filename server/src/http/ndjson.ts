@@ -1,4 +1,5 @@
-import { Readable, pipeline } from 'node:stream';
+import type { OutgoingHttpHeaders } from 'node:http';
+import { Readable, pipeline, type Transform, type Writable } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import { Subscription, type Observable } from 'rxjs';
@@ -22,6 +23,87 @@ export const LINE_COALESCE_MS = 50;
 
 const textOf = (line: KeyedLine['line']): string => (typeof line === 'string' ? line : line());
 
+/** Where coalesced lines go: `write` says whether the reader wants more now. */
+interface LineSink {
+  write(text: string): boolean;
+  end(): void;
+}
+
+/**
+ * The window of a line body: while the sink is full, or until the current window ends, only the
+ * newest line per key waits. Lines go out in first-seen key order; an urgent line and the end
+ * are written at once (if the sink takes them).
+ */
+class LineWindow {
+  private readonly pending = new Map<string, KeyedLine['line']>();
+  /** Whether the sink takes a write now. */
+  private wanted = false;
+  private complete = false;
+  private ended = false;
+  private writtenAt = Number.NEGATIVE_INFINITY;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly onTimer = () => {
+    this.timer = undefined;
+    this.flush();
+  };
+
+  constructor(
+    private readonly coalesceMs: number,
+    private readonly sink: LineSink,
+  ) {}
+
+  add(key: string, line: KeyedLine['line'], urgent: boolean): void {
+    if (this.ended) return;
+    this.pending.set(key, line);
+    this.schedule(urgent);
+  }
+
+  finish(): void {
+    this.complete = true;
+    this.schedule(true);
+  }
+
+  /** The sink takes writes again. */
+  resume(): void {
+    this.wanted = true;
+    if (this.complete || this.pending.size > 0) this.schedule(this.complete);
+  }
+
+  close(): void {
+    this.ended = true;
+    this.pending.clear();
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private flush(): void {
+    this.cancelTimer();
+    if (!this.wanted || this.ended) return;
+    if (this.pending.size > 0) {
+      let text = '';
+      for (const line of this.pending.values()) text += `${textOf(line)}\n`;
+      this.pending.clear();
+      this.writtenAt = Date.now();
+      this.wanted = this.sink.write(text);
+    }
+    if (this.complete && !this.ended && this.pending.size === 0) {
+      this.ended = true;
+      this.sink.end();
+    }
+  }
+
+  private schedule(urgent: boolean): void {
+    if (!this.wanted) return;
+    const wait = this.writtenAt + this.coalesceMs - Date.now();
+    if (urgent || wait <= 0) this.flush();
+    else this.timer ??= setTimeout(this.onTimer, wait);
+  }
+}
+
 /**
  * A body of newline-terminated JSON lines that follows the client's pace: while the client
  * reads slowly, or until the current window ends, only the newest line per key waits, so a
@@ -30,63 +112,27 @@ const textOf = (line: KeyedLine['line']): string => (typeof line === 'string' ? 
  * a closed connection unsubscribes.
  */
 export function lineStream(source$: Observable<KeyedLine>, options: LineStreamOptions = {}): Readable {
-  const coalesceMs = options.coalesceMs ?? 0;
-  const pending = new Map<string, KeyedLine['line']>();
-  let wanted = false;
-  let complete = false;
-  let ended = false;
-  let writtenAt = Number.NEGATIVE_INFINITY;
-  let timer: NodeJS.Timeout | undefined;
   // Filled once subscribed; a destroy that comes first still closes what is added later.
   const subscription = new Subscription();
-
-  const cancelTimer = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  const flush = () => {
-    cancelTimer();
-    if (!wanted) return;
-    if (pending.size > 0) {
-      let text = '';
-      for (const line of pending.values()) text += `${textOf(line)}\n`;
-      pending.clear();
-      writtenAt = Date.now();
-      wanted = stream.push(text);
-    }
-    if (complete && !ended && pending.size === 0) {
-      ended = true;
-      stream.push(null);
-    }
-  };
-  const schedule = (urgent: boolean) => {
-    if (!wanted) return;
-    const wait = writtenAt + coalesceMs - Date.now();
-    if (urgent || wait <= 0) flush();
-    else timer ??= setTimeout(flush, wait);
-  };
-  const stream = new Readable({
+  const stream: Readable = new Readable({
     read() {
-      wanted = true;
-      if (complete || pending.size > 0) schedule(complete);
+      window.resume();
     },
     destroy(error, callback) {
-      cancelTimer();
+      window.close();
       subscription.unsubscribe();
       callback(error);
     },
   });
+  const window = new LineWindow(options.coalesceMs ?? 0, {
+    write: (text) => stream.push(text),
+    end: () => stream.push(null),
+  });
   subscription.add(
     source$.subscribe({
-      next: ({ key, line, urgent }) => {
-        pending.set(key, line);
-        schedule(urgent === true);
-      },
+      next: ({ key, line, urgent }) => window.add(key, line, urgent === true),
       error: (error: unknown) => stream.destroy(error instanceof Error ? error : new Error(String(error))),
-      complete: () => {
-        complete = true;
-        schedule(true);
-      },
+      complete: () => window.finish(),
     }),
   );
   return stream;
@@ -109,39 +155,73 @@ export function streamEncoding(acceptEncoding: string | undefined): StreamEncodi
 }
 
 /**
- * Compresses a line body, flushing after every write so that each line reaches the client as
- * soon as it is written. The compressor remembers the earlier lines, so a line that repeats
- * the text before it costs little more than its new part.
+ * A compressor for a line body that flushes after every write, so that each line reaches the
+ * client as soon as it is written. It remembers the earlier lines, so a line that repeats the
+ * text before it costs little more than its new part.
  */
-function compressed(body: Readable, encoding: 'br' | 'gzip'): Readable {
-  const compressor =
-    encoding === 'br'
-      ? createBrotliCompress({
-          flush: constants.BROTLI_OPERATION_FLUSH,
-          params: {
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            // Quick enough to keep up with many streams; the repeats are what it mostly finds.
-            [constants.BROTLI_PARAM_QUALITY]: 4,
-            // A window of 256 KB holds the longest line several times over, at a bounded cost per stream.
-            [constants.BROTLI_PARAM_LGWIN]: 18,
-          },
-        })
-      : createGzip({ flush: constants.Z_SYNC_FLUSH, level: 1, memLevel: 6 });
-  // A client that leaves destroys the compressor; the pipeline then closes the lines.
-  pipeline(body, compressor, () => {});
-  return compressor;
+function compressor(encoding: 'br' | 'gzip'): Transform {
+  return encoding === 'br'
+    ? createBrotliCompress({
+        flush: constants.BROTLI_OPERATION_FLUSH,
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          // Quick enough to keep up with many streams; the repeats are what it mostly finds.
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          // A window of 256 KB holds the longest line several times over, at a bounded cost per stream.
+          [constants.BROTLI_PARAM_LGWIN]: 18,
+        },
+      })
+    : createGzip({ flush: constants.Z_SYNC_FLUSH, level: 1, memLevel: 6 });
 }
 
-/** Starts a streamed answer: one JSON object per line, no event-stream field syntax. */
+/**
+ * Starts a streamed answer: one JSON object per line, no event-stream field syntax. The lines
+ * are written straight to the connection (the reply is hijacked, with the headers set on it so
+ * far): a stream of its own per answer, piped by Fastify, cost more than the writing itself. A
+ * source that fails ends the connection without the closing chunk, as Fastify does for a body
+ * stream that fails after the head; a client that leaves unsubscribes.
+ */
 export function sendLines(reply: FastifyReply, source$: Observable<KeyedLine>): FastifyReply {
   const encoding = streamEncoding(reply.request.headers['accept-encoding']);
-  const body = lineStream(source$, { coalesceMs: LINE_COALESCE_MS });
   reply
     .code(200)
     .header('content-type', 'application/x-ndjson; charset=utf-8')
     .header('cache-control', 'no-cache, no-transform')
     .header('x-accel-buffering', 'no')
     .header('vary', 'accept-encoding');
-  if (encoding === 'identity') return reply.send(body);
-  return reply.header('content-encoding', encoding).send(compressed(body, encoding));
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, reply.getHeaders() as OutgoingHttpHeaders);
+  const zip = encoding === 'identity' ? undefined : compressor(encoding);
+  const out: Writable = zip ?? res;
+  // Filled once subscribed; a close that comes first still ends what is added later.
+  const subscription = new Subscription();
+  const window = new LineWindow(LINE_COALESCE_MS, {
+    write: (text) => out.write(text),
+    end: () => out.end(),
+  });
+  const stop = () => {
+    window.close();
+    subscription.unsubscribe();
+  };
+  if (zip !== undefined) {
+    // A client that leaves destroys the response; the pipeline then destroys the compressor.
+    pipeline(zip, res, () => stop());
+  }
+  out.on('drain', () => window.resume());
+  res.once('close', stop);
+  window.resume();
+  subscription.add(
+    source$.subscribe({
+      next: ({ key, line, urgent }) => window.add(key, line, urgent === true),
+      error: (error: unknown) => {
+        stop();
+        reply.log.warn({ err: error }, 'response terminated with an error with headers already sent');
+        res.destroy();
+      },
+      complete: () => window.finish(),
+    }),
+  );
+  return reply;
 }

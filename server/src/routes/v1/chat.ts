@@ -16,8 +16,14 @@ export const ERROR_LINE_DELAY_MS = 250;
 
 /** A chat chunk's JSON, written directly: the same text as `ChatResponseChunk.toJson`, built per line sent. */
 export function chunkJson(id: string, content: string, lastOne: boolean): string {
-  return `{"id":${JSON.stringify(id)},"content":${JSON.stringify(content)},"lastOne":${lastOne}}`;
+  return chunkWithHead(chunkHead(id), content, lastOne);
 }
+
+/** The part of a chunk's JSON that is the same on every line of a reply. */
+const chunkHead = (id: string) => `{"id":${JSON.stringify(id)},"content":`;
+
+const chunkWithHead = (head: string, content: string, lastOne: boolean) =>
+  `${head}${JSON.stringify(content)},"lastOne":${lastOne}}`;
 
 /**
  * The reply as lines of whole-text-so-far chunks with the reply's id. A failure ends with a
@@ -38,16 +44,26 @@ export function chatLines(generation: ReplyGeneration, regenerating: boolean): O
     code: 500,
     message: 'The reply could not be saved. Part of it may be missing.',
   };
+  const head = chunkHead(id);
   return new Observable<KeyedLine>((subscriber) => {
     let hadText = false;
+    let text = '';
+    let done = false;
     let errorTimer: NodeJS.Timeout | undefined;
+    // One line builder per stream, reading the newest progress: a line waiting to be sent is
+    // always the newest one, so nothing is allocated per increment.
+    const line = () => chunkWithHead(head, text, done);
+    const waiting: KeyedLine = { key: 'chunk', line };
+    const urgent: KeyedLine = { key: 'chunk', line, urgent: true };
     const subscription = generation.progress$.subscribe((progress) => {
       if (subscriber.closed || errorTimer !== undefined) return;
-      const { text, state } = progress;
-      const urgent = state !== 'running' || (!hadText && text !== '');
+      const { state } = progress;
+      text = progress.text;
+      done = state === 'done';
+      const now = state !== 'running' || (!hadText && text !== '');
       hadText ||= text !== '';
-      subscriber.next({ key: 'chunk', line: () => chunkJson(id, text, state === 'done'), urgent });
-      if (state === 'done') subscriber.complete();
+      subscriber.next(now ? urgent : waiting);
+      if (done) subscriber.complete();
       else if (state === 'failed') {
         errorTimer = setTimeout(() => {
           subscriber.next({ key: 'error', line: JSON.stringify(progress.unsaved ? unsaved : failure) });

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Db, MessageTable } from '../db/schema';
 import { toBot, type Bot, type Page } from '../bots/bot-repository';
 
@@ -289,6 +289,95 @@ export async function saveClaimedReply(
     .where('generating', '=', 1)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** One save of a growing reply: its text (null leaves the stored text) and the claim, renewed. */
+export interface ReplySave {
+  readonly id: string;
+  readonly claim: ReplyClaim;
+  readonly content: string | null;
+}
+
+interface QueuedSave {
+  readonly save: ReplySave;
+  readonly settle: (outcome: { saved: boolean } | { error: unknown }) => void;
+}
+
+/** `saveClaimedReply`'s two statements, compiled once for the database's dialect. */
+function saveStatements(db: Db): { readonly text: string; readonly lease: string } {
+  const at = 0;
+  return {
+    text: sql`update messages set content = ${''}, lease_until = ${at} where id = ${''} and writer = ${''} and generating = 1`.compile(
+      db,
+    ).sql,
+    lease:
+      sql`update messages set lease_until = ${at} where id = ${''} and writer = ${''} and generating = 1`.compile(
+        db,
+      ).sql,
+  };
+}
+
+/**
+ * The saves of growing replies, gathered over a turn of the event loop and written in one
+ * transaction: with many replies at once, a commit and a query built per save cost more than
+ * the saves. Each save settles as `saveClaimedReply` would; when the transaction fails, each
+ * save is tried on its own, so one that the database refuses fails alone.
+ */
+export class ReplySaveBatch {
+  private queue: QueuedSave[] = [];
+  private readonly statements: { readonly text: string; readonly lease: string };
+
+  constructor(private readonly db: Db) {
+    this.statements = saveStatements(db);
+  }
+
+  /** False when the claim is no longer the writer's, as `saveClaimedReply`. */
+  save(save: ReplySave): Promise<boolean> {
+    return new Promise((resolveSave, rejectSave) => {
+      if (this.queue.length === 0) setImmediate(() => void this.flush());
+      this.queue.push({
+        save,
+        settle: (outcome) =>
+          'saved' in outcome
+            ? resolveSave(outcome.saved)
+            : rejectSave(outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error))),
+      });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length > 1) {
+      try {
+        const saved = await this.db.transaction().execute(async (trx) => {
+          const results: boolean[] = [];
+          for (const { save } of batch) results.push(await this.run(trx, save));
+          return results;
+        });
+        batch.forEach(({ settle }, i) => settle({ saved: saved[i] ?? false }));
+        return;
+      } catch {
+        // Each on its own below: the error belongs to the saves that still fail.
+      }
+    }
+    for (const { save, settle } of batch) {
+      try {
+        settle({ saved: await this.run(this.db, save) });
+      } catch (error) {
+        settle({ error });
+      }
+    }
+  }
+
+  private async run(db: Db, { id, claim, content }: ReplySave): Promise<boolean> {
+    const query =
+      content === null
+        ? CompiledQuery.raw(this.statements.lease, [claim.leaseUntil, id, claim.writer])
+        : CompiledQuery.raw(this.statements.text, [content, claim.leaseUntil, id, claim.writer]);
+    const result = await db.executeQuery(query);
+    return Number(result.numAffectedRows ?? 0) > 0;
+  }
 }
 
 /**

@@ -1,11 +1,12 @@
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertBot } from '../bots/bot-repository';
 import { migrateToLatest, openDatabase } from '../db/database';
 import type { Db } from '../db/schema';
 import type { CharacterEngine } from '../engine/types';
 import { insertUserIfAbsent } from '../users/user-repository';
-import { ensureConversation, insertMessage, listMessages } from './conversation-repository';
+import { ensureConversation, insertMessage, listMessages, ReplySaveBatch } from './conversation-repository';
 import { ReplyGeneratorImpl, type ReplyJob } from './reply-generator';
 
 const silentLog = Fastify({ logger: false }).log;
@@ -201,5 +202,88 @@ describe('ReplyGeneratorImpl', () => {
     generator.stopWhere(() => true);
     await generation.finished;
     expect(await storedReply()).toEqual({ content: 'old reply', generating: false });
+  });
+
+  it('saves a growing reply on the shared clock while it is written, then its final text', async () => {
+    const gate = { open: () => {} };
+    const engine: CharacterEngine = {
+      ...engineThatStalls([]),
+      async *streamReply(_input, signal) {
+        yield 'Half ';
+        yield 'way';
+        await new Promise<void>((resolveGate) => {
+          gate.open = resolveGate;
+          signal.addEventListener('abort', () => resolveGate());
+        });
+        yield ' there';
+      },
+    };
+    const generator = new ReplyGeneratorImpl(
+      db,
+      engine,
+      { ...SETTINGS, maxReplyChars: 100, saveIntervalMs: 20 },
+      silentLog,
+      () => {},
+      CLAIMS,
+    );
+    const generation = generator.start(job(null));
+    await vi.waitFor(async () =>
+      expect(await storedReply()).toEqual({ content: 'Half way', generating: true }),
+    );
+    gate.open();
+    await generation.finished;
+    expect(await storedReply()).toEqual({ content: 'Half way there', generating: false });
+    await generator.close();
+  });
+});
+
+describe('ReplySaveBatch', () => {
+  const claim = { writer: CLAIMS.processId, leaseUntil: Date.now() + CLAIMS.leaseMs };
+
+  async function reply(id: string, seq: number, writer: string): Promise<void> {
+    await insertMessage(db, {
+      id,
+      conversationId,
+      seq,
+      role: 'assistant',
+      content: '',
+      status: 'INIT',
+      createdAt: 0,
+      claim: { ...claim, writer },
+    });
+  }
+  const contents = async () =>
+    Object.fromEntries(
+      (await db.selectFrom('messages').select(['id', 'content']).orderBy('seq').execute()).map((row) => [
+        row.id,
+        row.content,
+      ]),
+    );
+
+  it('settles each of many saves at once as a save of its own would', async () => {
+    await reply('r2', 2, CLAIMS.processId);
+    await reply('r3', 3, 'p2');
+    const batch = new ReplySaveBatch(db);
+    const outcomes = await Promise.all([
+      batch.save({ id: 'r1', claim, content: 'one' }),
+      batch.save({ id: 'r2', claim, content: null }),
+      batch.save({ id: 'r3', claim, content: 'not mine' }),
+      batch.save({ id: 'gone', claim, content: 'deleted' }),
+    ]);
+    expect(outcomes).toEqual([true, true, false, false]);
+    expect(await contents()).toEqual({ r1: 'one', r2: '', r3: '' });
+  });
+
+  it('fails only the save the database refuses, and stores the others', async () => {
+    await reply('r2', 2, CLAIMS.processId);
+    await sql`create trigger refuse before update of content on messages when new.content = 'refused'
+      begin select raise(abort, 'refused'); end`.execute(db);
+    const batch = new ReplySaveBatch(db);
+    const outcomes = await Promise.allSettled([
+      batch.save({ id: 'r1', claim, content: 'refused' }),
+      batch.save({ id: 'r2', claim, content: 'kept' }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled']);
+    expect(await contents()).toEqual({ r1: 'old reply', r2: 'kept' });
   });
 });

@@ -5,7 +5,7 @@ import type { CharacterEngine, ReplyInput } from '../engine/types';
 import type { GenerationSettings } from '../settings';
 import {
   finishClaimedReply,
-  saveClaimedReply,
+  ReplySaveBatch,
   type ReplyClaim,
   type ReplyVersionChange,
 } from './conversation-repository';
@@ -95,6 +95,7 @@ class ClaimedSaves {
 
   constructor(
     private readonly db: Db,
+    private readonly batch: ReplySaveBatch,
     private readonly job: ReplyJob,
     private readonly leaseMs: number,
     private readonly log: FastifyBaseLogger,
@@ -131,7 +132,7 @@ class ClaimedSaves {
     this.waiting = undefined;
     const { messageId, claim } = this.job;
     const outcome = await this.write((leaseUntil) =>
-      saveClaimedReply(this.db, messageId, { writer: claim.writer, leaseUntil }, waiting.text),
+      this.batch.save({ id: messageId, claim: { writer: claim.writer, leaseUntil }, content: waiting.text }),
     );
     if (outcome !== 'saved') {
       this.failure = outcome;
@@ -172,6 +173,11 @@ class ClaimedSaves {
  */
 export class ReplyGeneratorImpl implements ReplyGenerator {
   private readonly running = new Map<string, { generation: ReplyGeneration; controller: AbortController }>();
+  private readonly batch: ReplySaveBatch;
+  /** Replies whose text grew since their last save, with that text; saved at the next tick. */
+  private readonly unsaved = new Map<ClaimedSaves, string>();
+  /** One clock for every reply's saves, so that they go to the database together. */
+  private saveClock: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
@@ -180,7 +186,9 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
     private readonly log: FastifyBaseLogger,
     private readonly onUnwatchedReply: UnwatchedReplyListener,
     private readonly claims: ClaimSettings,
-  ) {}
+  ) {
+    this.batch = new ReplySaveBatch(db);
+  }
 
   newClaim(): ReplyClaim {
     return { writer: this.claims.processId, leaseUntil: Date.now() + this.claims.leaseMs };
@@ -205,6 +213,27 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
     const pending = [...this.running.values()].map(({ generation }) => generation.finished);
     this.stopWhere(() => true);
     await Promise.allSettled(pending);
+    clearInterval(this.saveClock);
+    this.saveClock = undefined;
+  }
+
+  /**
+   * Saves the text at the next tick of the shared clock: every reply's text is at most one
+   * interval old in the database, as with a timer of its own, and all of them share a commit.
+   */
+  private saveLater(saves: ClaimedSaves, text: string): void {
+    this.unsaved.set(saves, text);
+    this.saveClock ??= setInterval(() => this.saveTick(), this.settings.saveIntervalMs);
+  }
+
+  private saveTick(): void {
+    if (this.unsaved.size === 0) {
+      clearInterval(this.saveClock);
+      this.saveClock = undefined;
+      return;
+    }
+    for (const [saves, text] of this.unsaved) saves.save(text);
+    this.unsaved.clear();
   }
 
   private async run(
@@ -214,11 +243,10 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
   ): Promise<void> {
     const timer = setTimeout(() => controller.abort(new StopReason('timeout')), this.settings.timeoutMs);
     const { maxReplyChars, saveIntervalMs } = this.settings;
-    const saves = new ClaimedSaves(this.db, job, this.claims.leaseMs, this.log, () =>
+    const saves = new ClaimedSaves(this.db, this.batch, job, this.claims.leaseMs, this.log, () =>
       controller.abort(new StopReason('lost')),
     );
     let text = '';
-    let savedAt = Date.now();
     // An engine may pause for longer than the lease between increments: the claim is renewed anyway.
     const renewal = setInterval(
       () => (text === '' ? saves.renew() : saves.save(text)),
@@ -233,10 +261,8 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
         if (text.length > maxReplyChars) text = text.slice(0, maxReplyChars);
         progress$.next({ text, state: 'running' });
         if (text.length >= maxReplyChars) break;
-        if (Date.now() - savedAt >= saveIntervalMs) {
-          savedAt = Date.now();
-          saves.save(text);
-        }
+        if (saveIntervalMs === 0) saves.save(text);
+        else this.saveLater(saves, text);
       }
       // Some engines end their stream quietly when aborted; that is not a finished reply.
       if (controller.signal.aborted) failure = { reason: controller.signal.reason };
@@ -245,6 +271,8 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
     } finally {
       clearTimeout(timer);
       clearInterval(renewal);
+      // The final text is saved below, after the saves before it.
+      this.unsaved.delete(saves);
     }
 
     const failed = failure !== undefined;

@@ -16,27 +16,33 @@ export function textPieces(text: string): string[] {
   return text.match(/\S+\s*|\s+/g) ?? [];
 }
 
-/** Waits, or returns early once the signal aborts; the caller checks the signal afterwards. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (): void => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
-
+/**
+ * The pieces of a text, one per `delayMs`. A pause ends early once the signal aborts; one abort
+ * listener serves the whole text rather than one per piece.
+ */
 async function* streamPieces(text: string, delayMs: number, signal: AbortSignal): AsyncGenerator<string> {
-  for (const piece of textPieces(text)) {
-    signal.throwIfAborted();
-    if (delayMs > 0) {
-      await pause(delayMs, signal);
+  let timer: NodeJS.Timeout | undefined;
+  let wake: (() => void) | undefined;
+  const onAbort = () => {
+    clearTimeout(timer);
+    wake?.();
+  };
+  signal.addEventListener('abort', onAbort, { once: true });
+  try {
+    for (const piece of textPieces(text)) {
       signal.throwIfAborted();
+      if (delayMs > 0) {
+        await new Promise<void>((resolvePause) => {
+          wake = resolvePause;
+          timer = setTimeout(resolvePause, delayMs);
+        });
+        signal.throwIfAborted();
+      }
+      yield piece;
     }
-    yield piece;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
   }
 }
 

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { log as appLog, type Logger } from './common/util/log';
+import { whenIdle } from './common/util/when-idle';
 import { DefaultFirebaseOptions } from './flavor/firebase-options';
 import { F } from './flavor/flavors';
 import {
@@ -49,12 +50,6 @@ export interface StartUpPlatform {
   readonly logger?: Logger;
   /** Runs work the first screen does not need once that screen is up; `whenIdle` unless a test brings its own. */
   readonly afterFirstScreen?: (work: () => void) => void;
-}
-
-/** Once the page is idle (at the latest 2 s on), or after a second where idleness is not reported. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 1000);
 }
 
 export const HOST_CHANNEL_NAME = 'io.kavo/default';

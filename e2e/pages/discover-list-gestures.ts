@@ -5,6 +5,8 @@ import type { Locator, Page } from '@playwright/test';
  * touchscreen only taps, so the touch points go through the browser's input domain.
  */
 export async function pullDown(page: Page, from: Locator, distance = 320): Promise<void> {
+  // The refresher's elements are defined once the first screen is idle; a pull before does nothing.
+  await page.locator('ion-refresher:defined').first().waitFor({ state: 'attached' });
   const box = await from.boundingBox();
   if (box === null) throw new Error('nothing to pull: the element is not laid out');
   const x = box.x + box.width / 2;

@@ -16,6 +16,8 @@ const RUNS = 7;
 const API_ORIGIN = 'http://127.0.0.1:8787';
 /** Kept in step with `PrefKeys.termsAgreed`; Capacitor Preferences keep it in localStorage. */
 const TERMS_AGREED_KEY = 'CapacitorStorage.ri/h8Eex;ahlaibaM4ee';
+/** The page's console line with the time the screen was drawn. */
+const DRAWN = 'first screen drawn at ';
 
 const here = import.meta.dirname;
 const appRoot = resolve(here, '../../app');
@@ -104,7 +106,7 @@ async function loadOnce(browser: Browser, url: string, screen: Screen, rate: num
         if (document.querySelector(selector) === null) return;
         observer.disconnect();
         // The frame that draws it, then the end of that frame's work.
-        requestAnimationFrame(() => setTimeout(() => (window.firstScreenAt = performance.now()), 0));
+        requestAnimationFrame(() => setTimeout(() => console.log(${JSON.stringify(DRAWN)} + performance.now()), 0));
       });
       observer.observe(document, { childList: true, subtree: true });
     })();`);
@@ -112,13 +114,14 @@ async function loadOnce(browser: Browser, url: string, screen: Screen, rate: num
     page.on('pageerror', (error) => console.error('page error:', error));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { firstScreenAt?: number }).firstScreenAt,
-      undefined,
-      { timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    // Told through the console: a script of the runner's evaluated in the page while it starts
+    // (as polling for a value does) would take the page's own time.
+    const drawn = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(DRAWN),
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    return Number((await drawn).text().slice(DRAWN.length));
   } finally {
     await context.close();
   }

@@ -324,7 +324,8 @@ export class HttpClient {
       chunks.push(value);
       length += value.byteLength;
     }
-    if (chunks.length === 1) return chunks[0];
+    const [first] = chunks;
+    if (first !== undefined && chunks.length === 1) return first;
     const all = new Uint8Array(length);
     let offset = 0;
     for (const chunk of chunks) {

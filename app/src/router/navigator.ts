@@ -90,7 +90,10 @@ export class AppNavigator {
   }
 
   get top(): RouteEntry {
-    return this.items[this.items.length - 1].route;
+    const top = this.items.at(-1);
+    // The first route is never popped, so only a broken stack has no top.
+    if (top === undefined) throw new Error('the navigator has no route');
+    return top.route;
   }
 
   /** True when a route lies below the top one, so the top can be closed. */

@@ -17,11 +17,9 @@ export interface AnchorDocument {
 }
 
 function lastShown(elements: ArrayLike<Element>): Element | undefined {
-  for (let i = elements.length - 1; i >= 0; i -= 1) {
-    const element = elements[i];
-    if (element.getClientRects().length > 0 && !element.classList.contains('overlay-hidden')) return element;
-  }
-  return undefined;
+  return Array.from(elements)
+    .reverse()
+    .find((element) => element.getClientRects().length > 0 && !element.classList.contains('overlay-hidden'));
 }
 
 /**

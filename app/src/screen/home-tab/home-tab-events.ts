@@ -24,9 +24,12 @@ export function reportTabOpened(tracker: HomeTabTracker, index: number): void {
 export function reportTabSwitch(tracker: HomeTabTracker, current: number, next: number): void {
   if (next === current) return;
   const source = HomeTabSource.values[current];
-  if (next === 0) tracker.onDiscoverTabClicked(source);
-  else if (next === 1) tracker.onChatTabClicked(source);
-  else if (next === 2) tracker.onProfileTabClicked(source);
+  // The indexes are the tab bar's; a tab outside it has no source to report.
+  if (source !== undefined) {
+    if (next === 0) tracker.onDiscoverTabClicked(source);
+    else if (next === 1) tracker.onChatTabClicked(source);
+    else if (next === 2) tracker.onProfileTabClicked(source);
+  }
   reportTabOpened(tracker, next);
 }
 

@@ -38,11 +38,18 @@ export interface ChatMessageFields {
   readonly versionIndex?: number;
 }
 
+/** Whether two lists are as long and `same` holds for the items at each index. */
+function itemsEqual<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    return y !== undefined && same(x, y);
+  });
+}
+
 function versionsEqual(a: readonly ChatMessageVersion[], b: readonly ChatMessageVersion[]): boolean {
-  return (
-    a === b ||
-    (a.length === b.length && a.every((v, i) => v.text === b[i].text && v.scoreStatus === b[i].scoreStatus))
-  );
+  return itemsEqual(a, b, (v, w) => v.text === w.text && v.scoreStatus === w.scoreStatus);
 }
 
 function freezeVersions(versions: readonly ChatMessageVersion[]): readonly ChatMessageVersion[] {
@@ -54,10 +61,7 @@ function freezeVersions(versions: readonly ChatMessageVersion[]): readonly ChatM
 const noVersions: readonly ChatMessageVersion[] = Object.freeze([]);
 
 function segmentsEqual(a: readonly MessageSegment[], b: readonly MessageSegment[]): boolean {
-  return (
-    a === b ||
-    (a.length === b.length && a.every((s, i) => s.text === b[i].text && s.narrative === b[i].narrative))
-  );
+  return itemsEqual(a, b, (s, t) => s.text === t.text && s.narrative === t.narrative);
 }
 
 /** One message as the chat screen shows it. Immutable: every change is a copy. */

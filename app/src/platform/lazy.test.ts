@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itemAt } from '../test/item-at';
 import { lazyShareSheet, lazyWebViewHostFactory } from './lazy';
 import { FakeShareSheet } from './share/fake';
 import { FakeWebViewHost } from './web-bridge/fake';
@@ -36,7 +37,7 @@ describe('lazyWebViewHostFactory', () => {
     view.loadUrl('https://growth.example.com/');
     view.runCallback("cb('dropped')");
     await settle();
-    const real = l.made[0];
+    const real = itemAt(l.made, 0);
     expect(real.loadedUrls).toEqual(['https://growth.example.com/']);
     real.startPage('https://growth.example.com/');
     real.post('{"method":"checkIn"}');

@@ -66,7 +66,7 @@ describe('the iOS project', () => {
     ...pbxproj.matchAll(
       /\t\t(\w{24}) \/\* [\w-]+ \*\/ = \{\n\t\t\tisa = XCBuildConfiguration;\n([\s\S]*?)\n\t\t\};/g,
     ),
-  ].map(([, id, body]) => ({
+  ].map(([, id, body = '']) => ({
     id: id,
     name: /\n\t\t\tname = ([\w-]+);/.exec(body)?.[1],
     bundleId: /PRODUCT_BUNDLE_IDENTIFIER = ([\w.]+);/.exec(body)?.[1],

@@ -12,8 +12,8 @@ const WEB_IMPLEMENTATION = /(^|\/)platform\/[\w-]+\/web$/;
 /** Every module a source text imports or re-exports, statically or with `import()`. */
 function specifiers(text: string): string[] {
   const found: string[] = [];
-  for (const match of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
-    found.push(match[1]);
+  for (const [, specifier] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)) {
+    if (specifier !== undefined) found.push(specifier);
   }
   return found;
 }

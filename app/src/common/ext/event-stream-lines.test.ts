@@ -65,8 +65,8 @@ describe('LineSplitter', () => {
 
   it('reports invalid UTF-8 as the decoder error', () => {
     const [event] = new LineSplitter().push(new Uint8Array([0xff, 0x0a]));
-    expect(event.kind).toBe('error');
-    expect(event.kind === 'error' && event.error).toBeInstanceOf(TypeError);
+    expect(event?.kind).toBe('error');
+    expect(event?.kind === 'error' && event.error).toBeInstanceOf(TypeError);
   });
 });
 

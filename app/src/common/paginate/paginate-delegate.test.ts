@@ -31,8 +31,9 @@ class ScriptedDelegate extends PaginateDelegate<string> {
 
   private take(page?: number) {
     const index = page === undefined ? 0 : this.pending.findIndex((p) => p.page === page);
-    if (index < 0 || index >= this.pending.length) throw new Error('no such request pending');
-    return this.pending.splice(index, 1)[0];
+    const [taken] = index < 0 ? [] : this.pending.splice(index, 1);
+    if (taken === undefined) throw new Error('no such request pending');
+    return taken;
   }
 }
 

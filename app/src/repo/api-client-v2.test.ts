@@ -48,6 +48,7 @@ import { DeferredIdentityProvider } from '../platform/identity/deferred';
 import { FakeIdentityProvider, FakeIdentityUser } from '../platform/identity/fake';
 import { CachedPreferenceStore } from '../platform/preferences/cached-preference-store';
 import { MapPreferenceBackend } from '../platform/preferences/fake';
+import { itemAt } from '../test/item-at';
 import { readRequestBody, startLocalHttpServer, type LocalHttpServer } from '../test/local-http-server';
 import { ApiClientV2, createHttpClient, isAcceptedStatus, restRequestHeaders } from './api-client-v2';
 
@@ -315,7 +316,7 @@ describe('ApiClientV2 against a local server', () => {
     reply = () => answer;
     await expect(call(client)).resolves.toEqual(result);
     expect(received).toHaveLength(1);
-    const [request] = received;
+    const request = itemAt(received, 0);
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     if (body === undefined) {
@@ -331,7 +332,7 @@ describe('ApiClientV2 against a local server', () => {
     await client.updateMessageContent(
       makeUpdateStatusRequest({ messageId: 'm1', botId: 'b1', status: 'init' }),
     );
-    expect(JSON.parse(received[0].body)).toEqual({ messageId: 'm1', botId: 'b1', status: 'INIT' });
+    expect(JSON.parse(itemAt(received, 0).body)).toEqual({ messageId: 'm1', botId: 'b1', status: 'INIT' });
   });
 
   describe('status and body', () => {
@@ -499,7 +500,7 @@ describe('request headers on the wire', () => {
     const { prefs, tokens } = await setUp(user, deviceId);
     await new ApiClientV2(createHttpClient(url, tokens, prefs)).deleteUser();
     expect(heads).toHaveLength(1);
-    return heads[0].split('\r\n').slice(1);
+    return itemAt(heads, 0).split('\r\n').slice(1);
   }
 
   it('signed out, no device id: "Bearer " alone and an empty DeviceId', async () => {
@@ -537,6 +538,6 @@ describe('request headers on the wire', () => {
     load(new FakeIdentityProvider(new FakeIdentityUser('u1', { token: 'eyJ.late' })));
     await request;
     expect(heads).toHaveLength(1);
-    expect(heads[0].split('\r\n')).toContain('Authorization: Bearer eyJ.late');
+    expect(itemAt(heads, 0).split('\r\n')).toContain('Authorization: Bearer eyJ.late');
   });
 });

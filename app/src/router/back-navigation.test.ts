@@ -1,5 +1,6 @@
 import { makeBotV3, makeUserProfile } from '@tessaly/contract/fixtures';
 import { describe, expect, it } from 'vitest';
+import { itemAt } from '../test/item-at';
 import { appRouter } from './app-router';
 import {
   connectBackButton,
@@ -33,7 +34,7 @@ class FakeBrowser implements HistoryLike, PopStateSource {
   }
 
   pushState(): void {
-    this.add({ top: this.nextTop++, frame: this.entries[this.at].frame });
+    this.add({ top: this.nextTop++, frame: this.current.frame });
   }
 
   go(delta: number): void {
@@ -49,7 +50,7 @@ class FakeBrowser implements HistoryLike, PopStateSource {
 
   /** The framed page navigates: a new entry, and the frame's load. */
   navigateFrame(): void {
-    this.add({ top: this.entries[this.at].top, frame: this.entries[this.at].frame + 1 });
+    this.add({ top: this.current.top, frame: this.current.frame + 1 });
     this.frameListeners.forEach((listener) => listener());
   }
 
@@ -72,14 +73,18 @@ class FakeBrowser implements HistoryLike, PopStateSource {
   }
 
   private traverse(target: number): void {
-    const from = this.entries[this.at];
-    const to = this.entries[target];
+    const from = this.current;
+    const to = itemAt(this.entries, target);
     this.at = target;
     if (from.frame !== to.frame) {
       this.frameMoves += 1;
       this.frameListeners.forEach((listener) => listener());
     }
     if (from.top !== to.top) queueMicrotask(() => this.listeners.forEach((listener) => listener()));
+  }
+
+  private get current(): { top: number; frame: number } {
+    return itemAt(this.entries, this.at);
   }
 
   private add(entry: { top: number; frame: number }): void {

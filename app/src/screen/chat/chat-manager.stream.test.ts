@@ -7,6 +7,7 @@ import { ClientExt } from '../../common/ext/client-ext';
 import type { Logger } from '../../common/util/log';
 import { readRequestBody, startLocalHttpServer, type LocalHttpServer } from '../../test/local-http-server';
 import { ChatManagerImpl } from './chat-manager';
+import { itemAt } from '../../test/item-at';
 
 // The manager against the real stream client and a real socket: the order in which that client
 // reports a broken body (an error event, then completion) is what these cases pin down.
@@ -83,7 +84,7 @@ function setUp() {
     errors,
     onError: (error: unknown) => errors.push(error),
     missingIdEvents: () => missingIdEvents,
-    shown: (index: number) => manager.messages.value[index],
+    shown: (index: number) => itemAt(manager.messages.value, index),
     /** Resolves when the turn is over, whichever way it ended. */
     settled: () => firstValueFrom(manager.isResponding.pipe(filter((responding) => !responding))),
     /** Resolves once message `index` shows `text`. */

@@ -20,6 +20,7 @@ import {
 } from './chat-providers';
 import type { ChatMessage } from './model/chat-message';
 import { mapHistory } from './model/history-mapping';
+import { itemAt } from '../../test/item-at';
 
 async function rootScope(): Promise<ProviderContainer> {
   const prefs = await CachedPreferenceStore.open(new MapPreferenceBackend());
@@ -126,7 +127,7 @@ describe('chatPageProviders', () => {
 describe('chatMessageProvider', () => {
   it('has no value of its own and takes the one of its cell scope', async () => {
     const root = await rootScope();
-    const [first] = mapHistory(makeBotV3(), []).messages;
+    const first = itemAt(mapHistory(makeBotV3(), []).messages, 0);
     const second = first.copy({ index: 1 });
     expect(() => root.read(chatMessageProvider)).toThrow(ProviderNotImplementedError);
     expect(root.child([chatMessageProvider.overrideWithValue(first)]).read(chatMessageProvider)).toBe(first);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { firstMessagePreview } from '../../common/first-message-preview';
 import { greetingMessage, mapHistory } from './history-mapping';
 import { segmentSeparators } from './message-segment';
+import { itemAt } from '../../../test/item-at';
 
 const bot = makeBotV3({ firstMessage: 'Hi<br/>there *bows*', sceneImage: 'https://example.com/scene.png' });
 
@@ -127,8 +128,8 @@ describe('mapHistory', () => {
       versionIndex: 1,
     });
     const single = mapHistory(bot, [
-      stored[1],
-      { ...stored[2], versions: versions.slice(0, 1), versionIndex: 0 },
+      itemAt(stored, 1),
+      { ...itemAt(stored, 2), versions: versions.slice(0, 1), versionIndex: 0 },
     ]);
     expect(single.messages[2]).toMatchObject({ versions: [], versionIndex: 0 });
   });

@@ -12,6 +12,7 @@ import type { Logger } from '../../common/util/log';
 import { InternalException } from '../../global/http';
 import { ChatManagerImpl } from './chat-manager';
 import type { ChatMessage } from './model/chat-message';
+import { itemAt } from '../../test/item-at';
 
 const bot = makeBotV3({ botId: 'bot-7' });
 const headers = {
@@ -123,6 +124,7 @@ function setUp(options: { failSse?: Error; failHeaders?: Error } = {}) {
     counts,
     onError: (error: unknown) => errors.push(error),
     shown: () => manager.messages.value,
+    message: (index: number) => itemAt(manager.messages.value, index),
     missingIdEvents: () => missingIdEvents,
     failUpdatesWith: (error: Error) => (failUpdates = error),
     holdHeaders: () => {
@@ -155,7 +157,7 @@ describe('ChatManagerImpl.initHistory', () => {
     const t = setUp();
     t.manager.initHistory(bot, history(3));
     expect(t.shown().map((m) => m.id)).toEqual(['', 'r0', 'r1', 'r2']);
-    expect(t.manager.lastReply).toBe(t.shown()[3]);
+    expect(t.manager.lastReply).toBe(t.message(3));
     expect(t.manager.currentBot).toBe(bot);
     expect(t.counts).toEqual([]);
   });
@@ -214,9 +216,9 @@ describe('ChatManagerImpl.onUserInput', () => {
 
   it('takes rewrite and regenerate away from the previous reply, keeping its score', async () => {
     const t = opened();
-    await t.manager.onUserLiked(t.shown()[19]);
+    await t.manager.onUserLiked(t.message(19));
     await t.manager.onUserInput('next', t.onError);
-    expect(t.shown()[19]).toMatchObject({
+    expect(t.message(19)).toMatchObject({
       editStatus: 'disabled',
       regenerateStatus: 'disabled',
       scoreStatus: 'liked',
@@ -227,9 +229,9 @@ describe('ChatManagerImpl.onUserInput', () => {
     const t = opened();
     await t.manager.onUserInput('Hi', t.onError);
     t.stream().events.next(chunk(''));
-    expect(t.shown()[21]).toMatchObject({ type: 'responding', id: 'reply-1', rawContent: '' });
+    expect(t.message(21)).toMatchObject({ type: 'responding', id: 'reply-1', rawContent: '' });
     t.stream().events.next(chunk('He'));
-    expect(t.shown()[21]).toMatchObject({ type: 'streaming', rawContent: 'He' });
+    expect(t.message(21)).toMatchObject({ type: 'streaming', rawContent: 'He' });
   });
 
   it('replaces the reply text with each chunk and finishes it when the stream ends', async () => {
@@ -237,11 +239,11 @@ describe('ChatManagerImpl.onUserInput', () => {
     await t.manager.onUserInput('Hi', t.onError);
     const events = t.stream().events;
     for (const text of ['He', 'Hell', 'Hello']) events.next(chunk(text));
-    expect(t.shown()[21].rawContent).toBe('Hello');
+    expect(t.message(21).rawContent).toBe('Hello');
     expect(t.manager.isResponding.value).toBe(true);
 
     events.complete();
-    const reply = t.shown()[21];
+    const reply = t.message(21);
     expect(reply).toMatchObject({
       id: 'reply-1',
       rawContent: 'Hello',
@@ -270,7 +272,7 @@ describe('ChatManagerImpl.onUserInput', () => {
     t.stream().events.next(chunk('He'));
     const after = t.shown();
     expect(after).not.toBe(before);
-    expect(before[21].rawContent).toBe('');
+    expect(itemAt(before, 21).rawContent).toBe('');
     expect(after.slice(0, 21).every((m, i) => m === before[i])).toBe(true);
   });
 
@@ -278,7 +280,7 @@ describe('ChatManagerImpl.onUserInput', () => {
     const t = opened();
     await t.manager.onUserInput('Hi', t.onError);
     t.stream().events.complete();
-    expect(t.shown()[21]).toMatchObject({ id: '', rawContent: '', type: 'normal', editStatus: 'enabled' });
+    expect(t.message(21)).toMatchObject({ id: '', rawContent: '', type: 'normal', editStatus: 'enabled' });
     expect(t.missingIdEvents()).toBe(1);
     expect(t.logs).toEqual(['onDone, current content: ']);
   });
@@ -290,7 +292,7 @@ describe('ChatManagerImpl.onUserInput', () => {
     t.stream().events.next(chunk('Hel'));
     breakOff(t.stream().events, failure);
 
-    expect(t.shown()[21]).toMatchObject({
+    expect(t.message(21)).toMatchObject({
       id: 'reply-1',
       rawContent: 'Hel',
       type: 'normal',
@@ -298,7 +300,7 @@ describe('ChatManagerImpl.onUserInput', () => {
       scoreStatus: 'enabled',
       regenerateStatus: 'enabled',
     });
-    expect(t.manager.lastReply).toBe(t.shown()[21]);
+    expect(t.manager.lastReply).toBe(t.message(21));
     expect(t.errors).toEqual([failure]);
     expect(t.manager.isResponding.value).toBe(false);
     expect(t.missingIdEvents()).toBe(0);
@@ -313,7 +315,7 @@ describe('ChatManagerImpl.onUserInput', () => {
     await t.manager.onUserInput('Hi', t.onError);
     const failure = new TypeError('terminated');
     breakOff(t.stream().events, failure);
-    expect(t.shown()[21]).toMatchObject({
+    expect(t.message(21)).toMatchObject({
       id: '',
       rawContent: '',
       type: 'normal',
@@ -338,7 +340,7 @@ describe('ChatManagerImpl.onUserInput', () => {
   ])('leaves an empty reply without actions after %s', async (_case, failure, error) => {
     const t = opened(failure);
     await t.manager.onUserInput('Hi', t.onError);
-    expect(t.shown()[21]).toMatchObject({
+    expect(t.message(21)).toMatchObject({
       rawContent: '',
       type: 'normal',
       editStatus: 'disabled',
@@ -357,12 +359,12 @@ describe('ChatManagerImpl.onUserInput', () => {
     t.stream().events.next({ kind: 'error', error: bad });
     t.stream().events.next(chunk('Hello'));
     t.stream().events.next({ kind: 'error', error: new SyntaxError('again') });
-    expect(t.shown()[21]).toMatchObject({ rawContent: 'Hello', type: 'streaming' });
+    expect(t.message(21)).toMatchObject({ rawContent: 'Hello', type: 'streaming' });
     expect(t.errors).toEqual([]);
     expect(t.manager.isResponding.value).toBe(true);
 
     t.stream().events.complete();
-    expect(t.shown()[21]).toMatchObject({ rawContent: 'Hello', type: 'normal', editStatus: 'enabled' });
+    expect(t.message(21)).toMatchObject({ rawContent: 'Hello', type: 'normal', editStatus: 'enabled' });
     expect(t.errors).toEqual([bad]);
     expect(t.manager.isResponding.value).toBe(false);
     expect(t.logs.filter((line) => line.startsWith('onDone'))).toEqual([]);
@@ -380,15 +382,15 @@ describe('ChatManagerImpl.onUserInput', () => {
 describe('ChatManagerImpl.onUserRegenerate', () => {
   async function regenerating() {
     const t = opened();
-    await t.manager.onUserLiked(t.shown()[19]);
-    const reply = t.shown()[19];
+    await t.manager.onUserLiked(t.message(19));
+    const reply = t.message(19);
     await t.manager.onUserRegenerate(reply, t.onError);
     return { ...t, reply };
   }
 
   it('marks the reply as generating while its old text stays', async () => {
     const t = await regenerating();
-    expect(t.shown()[19]).toMatchObject({
+    expect(t.message(19)).toMatchObject({
       rawContent: t.reply.rawContent,
       type: 'streaming',
       regenerateStatus: 'generating',
@@ -409,12 +411,12 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     const t = await regenerating();
     const before = t.counts.length;
     t.stream().events.next(chunk('', 'other-id'));
-    expect(t.shown()[19]).toMatchObject({ id: 'r19', type: 'responding', regenerateStatus: 'generating' });
+    expect(t.message(19)).toMatchObject({ id: 'r19', type: 'responding', regenerateStatus: 'generating' });
     t.stream().events.next(chunk('A new *take*', 'other-id'));
-    expect(t.shown()[19]).toMatchObject({ id: 'r19', type: 'streaming', rawContent: 'A new *take*' });
+    expect(t.message(19)).toMatchObject({ id: 'r19', type: 'streaming', rawContent: 'A new *take*' });
     t.stream().events.complete();
 
-    expect(t.shown()[19]).toMatchObject({
+    expect(t.message(19)).toMatchObject({
       id: 'r19',
       rawContent: 'A new *take*',
       segments: [
@@ -428,7 +430,7 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
       versionIndex: 1,
     });
     // The like belongs to the earlier version, which is kept.
-    expect(t.shown()[19].versions).toEqual([
+    expect(t.message(19).versions).toEqual([
       { text: t.reply.rawContent, scoreStatus: 'liked' },
       { text: 'A new *take*', scoreStatus: 'enabled' },
     ]);
@@ -442,7 +444,7 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     const failure = new Error('lost');
     t.stream().events.next(chunk('Half'));
     breakOff(t.stream().events, failure);
-    expect(t.shown()[19]).toBe(t.reply);
+    expect(t.message(19)).toBe(t.reply);
     expect(t.errors).toEqual([failure]);
     expect(t.manager.isResponding.value).toBe(false);
     expect(t.logs).toEqual(['onChunk, Half', 'failed to retrieve chat stream: Error: lost']);
@@ -452,17 +454,17 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     const t = await regenerating();
     t.stream().events.next({ kind: 'error', error: new SyntaxError('bad line') });
     t.stream().events.next(chunk('Later'));
-    expect(t.shown()[19].rawContent).toBe('Later');
+    expect(t.message(19).rawContent).toBe('Later');
     t.stream().events.complete();
-    expect(t.shown()[19]).toBe(t.reply);
+    expect(t.message(19)).toBe(t.reply);
     expect(t.errors).toHaveLength(1);
   });
 
   it('restores the reply when the request is refused', async () => {
     const t = opened({ failSse: InternalException.httpException });
-    const reply = t.shown()[19];
+    const reply = t.message(19);
     await t.manager.onUserRegenerate(reply, t.onError);
-    expect(t.shown()[19]).toBe(reply);
+    expect(t.message(19)).toBe(reply);
     expect(t.errors).toEqual([InternalException.httpException]);
   });
 
@@ -471,7 +473,7 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
     t.stream().events.next(chunk('Regenerated'));
     t.stream().events.complete();
     await t.manager.onUserInput('next', t.onError);
-    expect(t.shown()[19]).toMatchObject({
+    expect(t.message(19)).toMatchObject({
       rawContent: 'Regenerated',
       editStatus: 'disabled',
       regenerateStatus: 'disabled',
@@ -485,22 +487,22 @@ describe('ChatManagerImpl.onUserRegenerate', () => {
 describe('ChatManagerImpl rewrite', () => {
   it('opens the rewrite box with its height and discards it', () => {
     const t = opened();
-    const reply = t.shown()[19];
+    const reply = t.message(19);
     t.manager.onUserEdit(reply, 120);
-    expect(t.shown()[19]).toMatchObject({ editStatus: 'editing', editHeight: 120 });
+    expect(t.message(19)).toMatchObject({ editStatus: 'editing', editHeight: 120 });
     t.manager.onUserDiscardEdit(reply);
-    expect(t.shown()[19]).toMatchObject({ editStatus: 'enabled', editHeight: 0 });
+    expect(t.message(19)).toMatchObject({ editStatus: 'enabled', editHeight: 0 });
   });
 
   it('saves the new text as typed', async () => {
     const t = opened();
-    const reply = t.shown()[19];
+    const reply = t.message(19);
     t.manager.onUserEdit(reply, 120);
     const saving = t.manager.onUserSubmitEdit(reply, ' *grins* Sure ');
-    expect(t.shown()[19].editStatus).toBe('updating');
+    expect(t.message(19).editStatus).toBe('updating');
     await saving;
     expect(t.updates).toEqual([{ messageId: 'r19', botId: 'bot-7', content: ' *grins* Sure ' }]);
-    expect(t.shown()[19]).toMatchObject({
+    expect(t.message(19)).toMatchObject({
       rawContent: ' *grins* Sure ',
       segments: [
         { text: '', narrative: false },
@@ -514,11 +516,11 @@ describe('ChatManagerImpl rewrite', () => {
 
   it('keeps the box open when saving fails, without failing the caller', async () => {
     const t = opened();
-    const reply = t.shown()[19];
+    const reply = t.message(19);
     t.manager.onUserEdit(reply, 120);
     t.failUpdatesWith(new Error('offline'));
     await t.manager.onUserSubmitEdit(reply, 'New text');
-    expect(t.shown()[19]).toMatchObject({
+    expect(t.message(19)).toMatchObject({
       editStatus: 'editing',
       editHeight: 120,
       rawContent: reply.rawContent,
@@ -533,12 +535,12 @@ describe('ChatManagerImpl scoring', () => {
     ['onUserDisliked', 'dislike', 'disliked'],
   ] as const)('%s: scoring while the request runs, then %s', async (operation, status, result) => {
     const t = opened();
-    const reply = t.shown()[19];
+    const reply = t.message(19);
     const scoring = t.manager[operation](reply);
-    expect(t.shown()[19].scoreStatus).toBe('scoring');
+    expect(t.message(19).scoreStatus).toBe('scoring');
     await scoring;
     expect(t.updates).toEqual([{ messageId: 'r19', botId: 'bot-7', status }]);
-    expect(t.shown()[19].equals(reply.copy({ scoreStatus: result }))).toBe(true);
+    expect(t.message(19).equals(reply.copy({ scoreStatus: result }))).toBe(true);
   });
 
   it.each([
@@ -547,25 +549,25 @@ describe('ChatManagerImpl scoring', () => {
   ] as const)('%s returns to enabled when the request fails', async (operation, line) => {
     const t = opened();
     t.failUpdatesWith(new Error('offline'));
-    await t.manager[operation](t.shown()[19]);
-    expect(t.shown()[19].scoreStatus).toBe('enabled');
+    await t.manager[operation](t.message(19));
+    expect(t.message(19).scoreStatus).toBe('enabled');
     expect(t.logs).toEqual([line]);
   });
 
   it.each(['liked', 'disliked'] as const)('undoing %s withdraws the score', async (previous) => {
     const t = opened();
-    const reply = t.shown()[19].copy({ scoreStatus: previous });
+    const reply = t.message(19).copy({ scoreStatus: previous });
     await t.manager.onUserLikedReset(reply, previous);
     expect(t.updates).toEqual([{ messageId: 'r19', botId: 'bot-7', status: 'init' }]);
-    expect(t.shown()[19].scoreStatus).toBe('enabled');
+    expect(t.message(19).scoreStatus).toBe('enabled');
   });
 
   it('a failed undo of a dislike returns to disliked', async () => {
     const t = opened();
-    await t.manager.onUserDisliked(t.shown()[19]);
+    await t.manager.onUserDisliked(t.message(19));
     t.failUpdatesWith(new Error('offline'));
-    await t.manager.onUserLikedReset(t.shown()[19], 'disliked');
-    expect(t.shown()[19].scoreStatus).toBe('disliked');
+    await t.manager.onUserLikedReset(t.message(19), 'disliked');
+    expect(t.message(19).scoreStatus).toBe('disliked');
     expect(t.logs).toEqual(['failed to reset MSG score: Error: offline']);
   });
 });
@@ -605,12 +607,12 @@ describe('ChatManagerImpl.dispose', () => {
     await sending;
     expect(t.stream().released()).toBe(true);
     t.stream().events.next(chunk('late'));
-    expect(t.shown()[21].rawContent).toBe('');
+    expect(t.message(21).rawContent).toBe('');
   });
 
   it('ignores a score result that arrives after the screen closed', async () => {
     const t = opened();
-    const scoring = t.manager.onUserLiked(t.shown()[19]);
+    const scoring = t.manager.onUserLiked(t.message(19));
     const last = t.published.length;
     t.manager.dispose();
     await scoring;

@@ -15,6 +15,7 @@ import { describe, expect, it } from 'vitest';
 import type { SseEvent } from '../../common/ext/client-ext';
 import { ChatManagerImpl } from './chat-manager';
 import type { ChatMessage } from './model/chat-message';
+import { itemAt } from '../../test/item-at';
 
 const bot = makeBotV3({ botId: 'bot-7' });
 
@@ -63,7 +64,7 @@ function setUp(history: readonly Message[] = shortHistory) {
     log: { debug: (line) => logs.push(line), info() {}, warning() {}, error() {} },
   });
   manager.initHistory(bot, history);
-  const reply = () => manager.messages.value[2];
+  const reply = () => itemAt(manager.messages.value, 2);
   const onError = (error: unknown) => errors.push(error);
 
   /** Regenerates the reply and lets its stream end with `text`. */
@@ -88,7 +89,7 @@ const texts = (message: ChatMessage) => message.versions.map((version) => versio
 describe('ChatManagerImpl versions of the newest reply', () => {
   it('opens on the stored version shown, with every version and its own score', () => {
     const t = setUp([
-      shortHistory[0],
+      itemAt(shortHistory, 0),
       makeMessage({
         messageId: 'r1',
         role: 'assistant',
@@ -127,7 +128,7 @@ describe('ChatManagerImpl versions of the newest reply', () => {
     expect(t.reply()).toMatchObject({ rawContent: 'first answer', versionIndex: 0 });
     await Promise.resolve();
     expect(t.versionRequests.map(({ messageId, index }) => [messageId, index])).toEqual([['r1', 0]]);
-    t.versionRequests[0].answer();
+    itemAt(t.versionRequests, 0).answer();
     await showing;
 
     await t.show(1);
@@ -206,11 +207,11 @@ describe('ChatManagerImpl versions of the newest reply', () => {
     expect(t.reply().rawContent).toBe('second answer');
     await Promise.resolve();
     expect(t.versionRequests.map((request) => request.index)).toEqual([0]);
-    t.versionRequests[0].answer();
+    itemAt(t.versionRequests, 0).answer();
     await first;
     await Promise.resolve();
     expect(t.versionRequests.map((request) => request.index)).toEqual([0, 1]);
-    t.versionRequests[1].answer();
+    itemAt(t.versionRequests, 1).answer();
     await second;
   });
 

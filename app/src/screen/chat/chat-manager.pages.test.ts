@@ -7,6 +7,7 @@ import type { HistoryPage } from '../../repo/api-client-v2';
 import { ChatManagerImpl } from './chat-manager';
 import { mapHistory } from './model/history-mapping';
 import { historyPageSize } from './model/history-page';
+import { itemAt } from '../../test/item-at';
 
 const bot = makeBotV3({ botId: 'bot-3' });
 
@@ -78,6 +79,7 @@ function setUp(all: readonly Message[]) {
     updates,
     logs,
     shown: () => manager.messages.value,
+    message: (index: number) => itemAt(manager.messages.value, index),
     /** Answers the oldest request still open and lets the manager apply it. */
     answer: async (failure?: Error) => {
       const request = requests.shift();
@@ -131,8 +133,8 @@ describe('ChatManagerImpl earlier pages', () => {
     expect(asked).toBe(pages - 1);
     expect(t.shown().map(look)).toEqual(mapHistory(bot, all).messages.map(look));
     const newestReply = all.findLastIndex((m) => m.role === 'assistant');
-    expect(t.manager.lastReply && look(t.manager.lastReply)).toEqual(look(t.shown()[newestReply]));
-    expect(t.shown()[newestReply]).toMatchObject({ editStatus: 'enabled', regenerateStatus: 'enabled' });
+    expect(t.manager.lastReply && look(t.manager.lastReply)).toEqual(look(t.message(newestReply)));
+    expect(t.message(newestReply)).toMatchObject({ editStatus: 'enabled', regenerateStatus: 'enabled' });
     // Once the start is there, nothing more is asked for.
     await t.manager.loadEarlier();
     expect(t.requests).toEqual([]);
@@ -186,7 +188,7 @@ describe('ChatManagerImpl earlier pages', () => {
     expect(shown).toHaveLength(142);
     expect(shown.map((m) => m.index)).toEqual(shown.map((_, i) => i));
     expect(shown.slice(0, 140).map((m) => m.rawContent)).toEqual(all.map((m) => m.content));
-    expect(shown[140].rawContent).toBe('And then?');
+    expect(itemAt(shown, 140).rawContent).toBe('And then?');
     expect(shown[141]).toMatchObject({
       id: 'new',
       rawContent: 'Well, then',
@@ -196,24 +198,24 @@ describe('ChatManagerImpl earlier pages', () => {
     expect(t.manager.lastReply).toBe(shown[141]);
     // The next turn takes rewrite and regenerate from that reply, not from a message that moved there.
     await t.manager.onUserInput('More.', () => undefined);
-    expect(look(t.shown()[141])).toMatchObject({
+    expect(look(t.message(141))).toMatchObject({
       rawContent: 'Well, then',
       editStatus: 'disabled',
       scoreStatus: 'enabled',
     });
-    expect(look(t.shown()[139])).toEqual(look(shown[139]));
+    expect(look(t.message(139))).toEqual(look(itemAt(shown, 139)));
   });
 
   it('applies a score that was under way when a page arrived to the scored message', async () => {
     const t = setUp(stored(130));
-    const reply = t.shown()[99];
+    const reply = t.message(99);
     const scoring = t.manager.onUserLiked(reply);
     const loading = t.manager.loadEarlier();
     await t.answer();
     await loading;
     await t.releaseUpdate();
     await scoring;
-    expect(t.shown()[129]).toMatchObject({ id: 's129', scoreStatus: 'liked' });
+    expect(t.message(129)).toMatchObject({ id: 's129', scoreStatus: 'liked' });
     expect(
       t
         .shown()
@@ -230,7 +232,7 @@ describe('ChatManagerImpl earlier pages', () => {
     const loading = t.manager.loadEarlier();
     await t.answer();
     await loading;
-    expect(t.manager.lastReply).toBe(t.shown()[49]);
+    expect(t.manager.lastReply).toBe(t.message(49));
     expect(
       t
         .shown()

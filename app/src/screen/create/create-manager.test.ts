@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../common/util/log';
 import { CreateManagerImpl, type CreateManagerDeps } from './create-manager';
 import { Tag } from './tag';
+import { itemAt } from '../../test/item-at';
 
 const baseUrl = 'http://127.0.0.1:9/';
 const defaultScene = 'http://127.0.0.1:9/images/scene/default.png';
@@ -126,12 +127,12 @@ describe('CreateManagerImpl tag editing', () => {
     const { manager } = fixture();
     manager.init(['a', 'b', 'c'], undefined);
     const before = manager.defaultTags.value;
-    manager.onTagToggle(before[1]);
+    manager.onTagToggle(itemAt(before, 1));
     const after = manager.defaultTags.value;
     expect(after).not.toBe(before);
     expect(after.map((t) => t.selected)).toEqual([false, true, false]);
     expect(after[0]).toBe(before[0]);
-    manager.onTagToggle(after[1]);
+    manager.onTagToggle(itemAt(after, 1));
     expect(manager.defaultTags.value.map((t) => t.selected)).toEqual([false, false, false]);
   });
 
@@ -139,7 +140,7 @@ describe('CreateManagerImpl tag editing', () => {
     const { manager } = fixture();
     manager.init([], undefined);
     for (const label of [' one ', 'two', 'two']) manager.addCustomTag(label);
-    manager.removeCustomTag(manager.customTags.value[0]);
+    manager.removeCustomTag(itemAt(manager.customTags.value, 0));
     expect(tags(manager.customTags.value)).toEqual([
       'Tag(label: two, index: 0, selected: true)',
       'Tag(label: two, index: 1, selected: true)',
@@ -156,7 +157,7 @@ describe('CreateManagerImpl.generateBot', () => {
     const f = fixture(() => Promise.resolve(new Response(body.stream, { status: 200 })));
     f.manager.init(['a', 'b'], undefined);
     f.manager.addBotName('Mira');
-    f.manager.onTagToggle(f.manager.defaultTags.value[1]);
+    f.manager.onTagToggle(itemAt(f.manager.defaultTags.value, 1));
     f.manager.addCustomTag('x');
     const firstMessages: string[] = [];
     f.manager.firstMessage.subscribe((text) => firstMessages.push(text));
@@ -168,7 +169,7 @@ describe('CreateManagerImpl.generateBot', () => {
     const onError = vi.fn();
     await manager.generateBot(onError);
     expect(requests).toHaveLength(1);
-    const [request] = requests;
+    const request = itemAt(requests, 0);
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://127.0.0.1:9/v2/bot-tool/generate-description');
     expect(request.headers.get('Authorization')).toBe('Bearer t');
@@ -263,7 +264,7 @@ describe('CreateManagerImpl.generateAvatar', () => {
     resolve(makeBotGenerateAvatarResponse({ avatarAddress: addresses }));
     await done;
 
-    expect(api.generateAvatar.mock.calls[0][0]).toMatchObject({
+    expect(itemAt(api.generateAvatar.mock.calls, 0)[0]).toMatchObject({
       scenario: manager.scenario.value,
       tags: ['a', 'x'],
     });
@@ -291,7 +292,7 @@ describe('CreateManagerImpl saving', () => {
     const f = fixture();
     f.manager.init(['a', 'b'], bot);
     f.manager.addBotName('Mira');
-    f.manager.onTagToggle(f.manager.defaultTags.value[0]);
+    f.manager.onTagToggle(itemAt(f.manager.defaultTags.value, 0));
     f.manager.onUserEditContent({ firstMessage: 'x'.repeat(3500), description: 'd'.repeat(301) });
     f.manager.onSelectAvatar('http://img/1.png');
     return f;
@@ -322,7 +323,7 @@ describe('CreateManagerImpl saving', () => {
     const bot = makeBotV3({ botId: 'bot-9', botType: 'private', sceneImage, tags: ['b'] });
     const { manager, api } = filled(bot);
     await manager.editBot();
-    const [botId, request] = api.editBot.mock.calls[0];
+    const [botId, request] = itemAt(api.editBot.mock.calls, 0);
     expect(botId).toBe('bot-9');
     expect(request).toMatchObject({ sceneImage: sent, botType: 'private', tags: ['a', 'b'] });
   });

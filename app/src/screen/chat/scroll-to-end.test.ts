@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollToEnd, type ScrollableList } from './scroll-to-end';
+import { itemAt } from '../../test/item-at';
 
 /** A list of a fixed content height whose step animations take effect when the fake clock runs. */
 class FakeList implements ScrollableList {
@@ -113,7 +114,7 @@ describe('ScrollToEnd.scroll', () => {
     // The finished reply's action row is drawn: the end moves 18 further.
     list.contentHeight = 1018;
     expect(frames).toHaveLength(1);
-    frames[0]();
+    itemAt(frames, 0)();
     await vi.runAllTimersAsync();
     expect(list.steps.map((s) => s.to)).toEqual([400, 418]);
     // Nothing moved since: the second look ends the run.
@@ -136,7 +137,7 @@ describe('ScrollToEnd.scroll', () => {
     void scroller.scroll();
     const steps = list.steps.length;
     // The older run's second look finds a newer run under way and leaves it alone.
-    frames[0]();
+    itemAt(frames, 0)();
     expect(list.steps).toHaveLength(steps);
   });
 
@@ -224,7 +225,7 @@ describe('ScrollToEnd.toLatest', () => {
     // Drawing the end showed taller messages than estimated.
     list.contentHeight = 50_300;
     expect(frames).toHaveLength(1);
-    frames[0]();
+    itemAt(frames, 0)();
     await vi.runAllTimersAsync();
     expect(list.steps).toEqual([{ from: 49_400, to: 49_700, ms: 80 }]);
   });
@@ -256,7 +257,7 @@ describe('ScrollToEnd.follow', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(frames).toHaveLength(1);
     expect(scroll).not.toHaveBeenCalled();
-    frames[0]();
+    itemAt(frames, 0)();
     expect(scroll).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(300);

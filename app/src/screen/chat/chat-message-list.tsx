@@ -1,6 +1,15 @@
 import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { Observable } from 'rxjs';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { useObservable } from '../../common/rx/use-observable';
 import { ChatListItem, type ContextErrorCallback } from './chat-cell';
 import type { ChatMessage } from './model/chat-message';
@@ -57,7 +66,39 @@ function DownArrow(): ReactNode {
   );
 }
 
+/**
+ * Two lists with their messages in the same places: the same length and the same first
+ * message. Between such lists only the content of some messages differs (a reply growing, a
+ * score, an edit), which their rows take up by themselves.
+ */
+function samePlaces(before: readonly ChatMessage[], after: readonly ChatMessage[]): boolean {
+  return before.length === after.length && before[0]?.id === after[0]?.id;
+}
+
+interface MessageRowProps {
+  readonly messages$: Observable<readonly ChatMessage[]>;
+  readonly index: number;
+  /** The message in the list the rows were drawn from, until the row's own arrives. */
+  readonly message: ChatMessage;
+  readonly onError: ContextErrorCallback;
+}
+
+/** One message, redrawn alone when only it changed. */
+function MessageRow({ messages$, index, message, onError }: MessageRowProps): ReactNode {
+  const own$ = useMemo(
+    () =>
+      messages$.pipe(
+        map((messages) => messages[index]),
+        distinctUntilChanged(),
+      ),
+    [messages$, index],
+  );
+  const latest = useObservable(own$, message) ?? message;
+  return <ChatListItem message={latest} onError={onError} />;
+}
+
 interface MessageRowsProps {
+  readonly messages$: Observable<readonly ChatMessage[]>;
   readonly messages: readonly ChatMessage[];
   /** The first and the last index drawn. */
   readonly from: number;
@@ -69,6 +110,7 @@ interface MessageRowsProps {
 
 /** The drawn messages; not redrawn for a measurement that leaves them as they are. */
 const MessageRows = memo(function MessageRows({
+  messages$,
   messages,
   from,
   to,
@@ -82,7 +124,7 @@ const MessageRows = memo(function MessageRows({
     if (message === undefined) continue;
     rows.push(
       <div key={index - shift} ref={measure} data-index={index} className="kv-chat-list__item">
-        <ChatListItem message={message} onError={onError} />
+        <MessageRow messages$={messages$} index={index} message={message} onError={onError} />
       </div>,
     );
   }
@@ -102,7 +144,10 @@ export function ChatMessageList({
   onLatest,
   isOwnOffset,
 }: ChatMessageListProps): ReactNode {
-  const messages = useObservable(messages$, noMessages);
+  // Redrawn when messages come, go or are put in front; a message that only changed redraws
+  // its own row (a streamed chunk redraws one cell, not the list).
+  const places$ = useMemo(() => messages$.pipe(distinctUntilChanged(samePlaces)), [messages$]);
+  const messages = useObservable(places$, noMessages);
   const [keys, setKeys] = useState<Keys>({ messages, shift: 0, prepended: false });
   let current = keys;
   if (keys.messages !== messages) {
@@ -168,9 +213,20 @@ export function ChatMessageList({
   // A changed list can move the end too; looked at with the next frame, whose layout that is,
   // rather than laying the list out at once for every streamed chunk.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => checkList.current?.());
-    return () => cancelAnimationFrame(frame);
-  }, [messages]);
+    let frame: number | undefined;
+    const subscription = messages$.subscribe(() => {
+      if (frame === undefined) {
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          checkList.current?.();
+        });
+      }
+    });
+    return () => {
+      subscription.unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [messages$]);
 
   const items = virtualizer.getVirtualItems();
   const first = items[0];
@@ -185,6 +241,7 @@ export function ChatMessageList({
       <div ref={scrollRef} className="kv-chat-list" data-testid="message-list">
         <div className="kv-chat-list__content" style={{ paddingTop: before, paddingBottom: after }}>
           <MessageRows
+            messages$={messages$}
             messages={messages}
             from={first?.index ?? 0}
             to={last?.index ?? -1}

@@ -18,5 +18,3 @@ export const PrefKeys = {
   /** text: a JSON array of the last searches on this device, newest first. */
   recentSearches: 'ri/h8Eex;ahlaibaM4ek',
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

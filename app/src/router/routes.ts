@@ -69,9 +69,6 @@ const takesArgument = {
   '/search': false,
 } as const satisfies Record<RoutePath, boolean>;
 
-/** The route paths in the order the router declares them. */
-export const routePaths = Object.keys(takesArgument) as readonly RoutePath[];
-
 export function isRoutePath(path: string): path is RoutePath {
   return Object.hasOwn(takesArgument, path);
 }

@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { FutureExt, type LoadingContext } from '../ext/future-ext';
 
-export type ItemType = 'normal' | 'loading' | 'error';
-
 /** One entry of a paged list: a data item, or the loading or error cell at its end. */
 export type DataItem<T> =
   { readonly type: 'normal'; readonly data: T } | { readonly type: 'loading' } | { readonly type: 'error' };

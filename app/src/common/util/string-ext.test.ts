@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orEmpty, orEmptyList, StringExt } from './string-ext';
+import { StringExt } from './string-ext';
 
 describe('StringExt.maxLength', () => {
   it.each([
@@ -11,15 +11,5 @@ describe('StringExt.maxLength', () => {
     ['😀x', 1, '\ud83d'],
   ])('maxLength(%j, %d) is %j', (text, n, expected) => {
     expect(StringExt.maxLength(text, n)).toBe(expected);
-  });
-});
-
-describe('orEmpty', () => {
-  it('gives the empty text or list for a missing value and the value otherwise', () => {
-    expect(orEmpty(undefined)).toBe('');
-    expect(orEmpty(null)).toBe('');
-    expect(orEmpty('x')).toBe('x');
-    expect(orEmptyList(undefined)).toEqual([]);
-    expect(orEmptyList([1])).toEqual([1]);
   });
 });

@@ -4,13 +4,3 @@ export const StringExt = {
     return text.length > n ? text.substring(0, n) : text;
   },
 };
-
-/** The text itself, or "" when there is none. */
-export function orEmpty(text: string | null | undefined): string {
-  return text ?? '';
-}
-
-/** The list itself, or the empty list when there is none. */
-export function orEmptyList<T>(list: readonly T[] | null | undefined): readonly T[] {
-  return list ?? [];
-}

@@ -52,8 +52,8 @@ export interface StartUpPlatform {
   readonly afterFirstScreen?: (work: () => void) => void;
 }
 
-export const HOST_CHANNEL_NAME = 'io.kavo/default';
-export const INSTALL_REFERRER_METHOD = 'googlePlayInstallReferer';
+const HOST_CHANNEL_NAME = 'io.kavo/default';
+const INSTALL_REFERRER_METHOD = 'googlePlayInstallReferer';
 
 /**
  * Starts the app: initialises the outside services, builds the long-lived ones exactly once

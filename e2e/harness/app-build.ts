@@ -20,7 +20,7 @@ export interface AppBuildOptions {
  * The build settings that point both flavors at one local server, its growth page (on an origin
  * of its own, as in production) and the Auth emulator.
  */
-export function localBuildSettings(
+function localBuildSettings(
   backendUrl: string,
   authEmulatorHost: string,
   growthUrl: string,

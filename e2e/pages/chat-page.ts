@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The default text of the error bar. */
-export const DEFAULT_ERROR = 'Something went wrong.\nPlease try again.';
+const DEFAULT_ERROR = 'Something went wrong.\nPlease try again.';
 
 /** One message of the chat list. */
 export class ChatCellView {

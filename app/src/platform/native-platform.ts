@@ -51,7 +51,7 @@ export function createNativePlatform(plugins: NativePlugins, log: Logger): AppPl
 }
 
 /** Loads the plugin modules; only a native start ever calls this. */
-export async function loadNativePlugins(): Promise<NativePlugins> {
+async function loadNativePlugins(): Promise<NativePlugins> {
   const [
     app,
     device,

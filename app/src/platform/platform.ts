@@ -64,7 +64,7 @@ export interface PlatformEnvironment {
   loadNativeBuilder(): Promise<NativePlatformBuilder>;
 }
 
-export function createWebPlatform(facts: BuildFacts, log: Logger): AppPlatform {
+function createWebPlatform(facts: BuildFacts, log: Logger): AppPlatform {
   const onError = (message: string, error: unknown) => log.error(message, error);
   return {
     kind: 'web',
@@ -98,7 +98,7 @@ export async function choosePlatform(
 }
 
 /** The registry entries the platform fills beside the services start-up builds. */
-export function platformOverrides(platform: AppPlatform, log: Logger): Override[] {
+function platformOverrides(platform: AppPlatform, log: Logger): Override[] {
   return [
     linkOpenerProvider.overrideWithValue(new SafeLinkOpener(platform.launcher, log)),
     shareSheetProvider.overrideWithValue(platform.shareSheet),

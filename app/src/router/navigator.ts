@@ -9,7 +9,7 @@ import {
 } from './routes';
 
 /** One opening of route `P` on the navigation stack. */
-export interface RouteEntryOf<P extends RoutePath> {
+interface RouteEntryOf<P extends RoutePath> {
   /** Unique for the whole run; tells two openings of the same route apart. */
   readonly key: number;
   readonly name: P;

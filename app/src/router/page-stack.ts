@@ -4,7 +4,7 @@ import type { RouteEntry } from './navigator';
  * How a page is drawn: `idle` at rest; `enter` while it slides in; `exit` while a closed page
  * slides out; `replaced` for a page that stays under its replacement until that has entered.
  */
-export type PagePhase = 'idle' | 'enter' | 'exit' | 'replaced';
+type PagePhase = 'idle' | 'enter' | 'exit' | 'replaced';
 
 export interface ShownPage {
   readonly route: RouteEntry;

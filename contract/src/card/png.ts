@@ -2,7 +2,7 @@ import { concatBytes, crc32, inflateBounded, latin1Decode, utf8Decode } from './
 import { cardError } from './card-error';
 import { CardLimits } from './card-limits';
 
-export const PNG_SIGNATURE = /* @__PURE__ */ Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const PNG_SIGNATURE = /* @__PURE__ */ Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
 export interface PngChunk {
   /** Four ASCII letters, such as "IHDR" or "tEXt". */

@@ -2,7 +2,7 @@ import { crc32, inflateBounded, latin1Decode, utf8Decode } from './bytes';
 import { cardError } from './card-error';
 import { CardLimits } from './card-limits';
 
-export interface ZipEntry {
+interface ZipEntry {
   readonly name: string;
   readonly method: number;
   readonly crc: number;
@@ -35,7 +35,7 @@ const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 
 /** A name that stays inside the archive's folder: no absolute path, drive, "..", or NUL. */
-export function isSafeEntryName(name: string): boolean {
+function isSafeEntryName(name: string): boolean {
   if (name === '' || name.includes('\0') || name.includes('\\')) return false;
   if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return false;
   return name.split('/').every((segment) => segment !== '..');

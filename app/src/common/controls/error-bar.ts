@@ -7,12 +7,12 @@ export interface MessageBar {
 }
 
 /** Marks the controls at the bottom of a screen or sheet that a message bar must not cover. */
-export const messageAnchorAttribute = 'data-message-anchor';
+const messageAnchorAttribute = 'data-message-anchor';
 
 const overlayTags = 'ion-alert, ion-modal, ion-popover, ion-action-sheet';
 
 /** The part of the document the bar's placement reads. */
-export interface AnchorDocument {
+interface AnchorDocument {
   querySelectorAll(selectors: string): ArrayLike<Element>;
 }
 
@@ -26,7 +26,7 @@ function lastShown(elements: ArrayLike<Element>): Element | undefined {
  * What the bar sits above: the marked controls of the top-most dialog, or else those of the
  * page on top (the one that is not inert). None: the bar takes the bottom edge.
  */
-export function messageAnchor(document: AnchorDocument): HTMLElement | undefined {
+function messageAnchor(document: AnchorDocument): HTMLElement | undefined {
   const marked = `[${messageAnchorAttribute}]`;
   const overlay = lastShown(document.querySelectorAll(overlayTags));
   const inOverlay = overlay === undefined ? undefined : lastShown(overlay.querySelectorAll(marked));

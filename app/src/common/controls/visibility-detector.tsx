@@ -30,7 +30,7 @@ export function ShownScope({
 
 const thresholds = Array.from({ length: 21 }, (_, i) => i / 20);
 
-export interface VisibilityDetectorProps {
+interface VisibilityDetectorProps {
   /** Names the watched view; kept on the element for tests and debugging. */
   readonly detectorKey: string;
   readonly onVisibilityChanged: (info: VisibilityInfo) => void;
@@ -38,7 +38,7 @@ export interface VisibilityDetectorProps {
 }
 
 /** Reports each change of its content's visible fraction (0 while its subtree is not shown). */
-export function VisibilityDetector({
+function VisibilityDetector({
   detectorKey,
   onVisibilityChanged,
   children,

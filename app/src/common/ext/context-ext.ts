@@ -27,7 +27,7 @@ export const ShellContext = createContext<ShellServices | null>(null);
 /** The route of the page a view belongs to; provided by the navigator view for each page. */
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-export const defaultErrorMessage = 'Something went wrong.\nPlease try again.';
+const defaultErrorMessage = 'Something went wrong.\nPlease try again.';
 
 export const ContextExt = {
   /** The context while its view is still shown, undefined once it is gone. */

@@ -11,7 +11,7 @@ export interface Logger {
 }
 
 /** Where formatted log boxes go. */
-export type LogSink = (level: LogLevel, text: string) => void;
+type LogSink = (level: LogLevel, text: string) => void;
 
 export interface LoggerOptions {
   /** Shown in the box header, to tell a module's own logger apart from the app's. */

@@ -6,7 +6,7 @@ import type { AttributionFactory, AttributionOptions, AttributionSdk } from './t
  * The browser has no AppsFlyer SDK: this stand-in writes what the SDK would be told to the
  * developer log, so the calls can be followed in a web build.
  */
-export class LoggingAttributionSdk implements AttributionSdk {
+class LoggingAttributionSdk implements AttributionSdk {
   private started = false;
 
   constructor(private readonly options: AttributionOptions) {}

@@ -9,7 +9,7 @@ export interface PreferencesPlugin {
   remove(options: { key: string }): Promise<void>;
 }
 
-export function nativePreferenceBackend(plugin: PreferencesPlugin): PreferenceBackend {
+function nativePreferenceBackend(plugin: PreferencesPlugin): PreferenceBackend {
   return {
     keys: async () => (await plugin.keys()).keys,
     get: async (key) => (await plugin.get({ key })).value,

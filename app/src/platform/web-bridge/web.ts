@@ -37,12 +37,12 @@ const BLANK = 'about:blank';
  * calling the backend with CORS). Nothing else: no navigating the app's window, no popups, forms,
  * downloads or modal dialogs. Links leave through the bridge's "openURL" instead.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 /** A page of the app's own origin keeping that origin could lift its sandbox and read the app. */
 const SAME_ORIGIN_SANDBOX = 'allow-scripts';
 
 /** The sandbox of a frame showing `url` inside a window of `hostOrigin`. */
-export function frameSandbox(url: string, hostOrigin: string): string {
+function frameSandbox(url: string, hostOrigin: string): string {
   return new URL(url).origin === hostOrigin ? SAME_ORIGIN_SANDBOX : FRAME_SANDBOX;
 }
 

@@ -14,7 +14,7 @@ export function cardFileName(bot: Pick<BotV3, 'botName'>): string {
 }
 
 /** The character's PNG card, fetched as the signed-in user (a private character needs that). */
-export async function cardFile(api: CardExportApi, bot: BotV3): Promise<SharedFile> {
+async function cardFile(api: CardExportApi, bot: BotV3): Promise<SharedFile> {
   return { name: cardFileName(bot), mediaType: 'image/png', bytes: await api.exportCardPng(bot.botId) };
 }
 

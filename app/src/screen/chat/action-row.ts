@@ -50,8 +50,8 @@ export function actionRow(message: ActionRowSource): ActionRow {
 }
 
 /** The rewrite box is never smaller than a few lines nor taller than most of a phone screen. */
-export const rewriteBoxMinHeight = 80;
-export const rewriteBoxMaxHeight = 320;
+const rewriteBoxMinHeight = 80;
+const rewriteBoxMaxHeight = 320;
 
 /** The rewrite box's height for a text block of the given rendered height (0 before layout). */
 export function rewriteBoxHeight(textHeight: number): number {
@@ -85,7 +85,7 @@ export function versionControls(message: VersionControlsSource): VersionControls
 }
 
 /** How far a finger must travel sideways, in logical pixels, for a swipe between versions. */
-export const versionSwipeDistance = 48;
+const versionSwipeDistance = 48;
 
 /**
  * The step between versions a gesture asks for: a swipe to the left shows the next version, to

@@ -44,13 +44,13 @@ const userAvatar = (
   </span>
 );
 
-export interface ChatCellProps {
+interface ChatCellProps {
   readonly avatar: ReactNode;
   readonly onError: ContextErrorCallback;
 }
 
 /** One message of the chat: the author's avatar beside the content that fits its state. */
-export function ChatCell({ avatar, onError }: ChatCellProps): ReactNode {
+function ChatCell({ avatar, onError }: ChatCellProps): ReactNode {
   const message = useProvider(chatMessageProvider);
   const context = useViewContext();
   const editing =

@@ -36,7 +36,7 @@ export interface ChatMessageListProps {
 }
 
 /** How many messages were put in front of `before` to make `after`. */
-export function prependedCount(before: readonly ChatMessage[], after: readonly ChatMessage[]): number {
+function prependedCount(before: readonly ChatMessage[], after: readonly ChatMessage[]): number {
   const count = after.length - before.length;
   const first = before[0];
   if (count <= 0 || first === undefined || first.id === '') return 0;

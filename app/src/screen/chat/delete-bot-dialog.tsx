@@ -12,7 +12,7 @@ export interface DeleteBotDialogProps {
   readonly onDismiss: () => void;
 }
 
-export const deleteBotTitle = 'Are you sure to delete this Bot?';
+const deleteBotTitle = 'Are you sure to delete this Bot?';
 
 /** Asks before a character is deleted: the platform's alert, shown while this view is. */
 export function DeleteBotDialog({ onDelete, onDismiss }: DeleteBotDialogProps): ReactNode {

@@ -1,16 +1,16 @@
 import { bufferTime, filter, type Observable, type Subscription } from 'rxjs';
 
 /** Emissions of the message count are gathered in windows this long; each busy window scrolls once. */
-export const scrollWindowMs = 100;
+const scrollWindowMs = 100;
 /** Duration of one step of the scroll to the end. */
-export const scrollStepMs = 80;
+const scrollStepMs = 80;
 /** Closer to the end than this counts as being at the end. */
-export const scrollEndSlack = 10;
+const scrollEndSlack = 10;
 /**
  * Further from the end than this many list heights, walking there would take a step per screen
  * (minutes through a long history): the list jumps to one screen before the end instead.
  */
-export const farFromEndScreens = 2;
+const farFromEndScreens = 2;
 
 /** Whether the list is so far from its end that the way there is a jump, not a walk. */
 export function isFarFromEnd(offset: number, maxOffset: number, viewportHeight: number): boolean {

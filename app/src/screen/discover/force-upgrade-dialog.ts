@@ -7,8 +7,8 @@ import type { LinkOpener } from '../../platform/launcher/types';
 import type { AppNavigator } from '../../router/navigator';
 import './force-upgrade-dialog.css';
 
-export const forceUpgradeTitle = 'Update App?';
-export const forceUpgradeMessage =
+const forceUpgradeTitle = 'Update App?';
+const forceUpgradeMessage =
   'Your app has been outdated for quite some time.\nWould you like to upgrade to the latest version?';
 
 /**

@@ -16,7 +16,7 @@ import { reportTabOpened, reportTabSwitch, setAttributionUser } from './home-tab
 import './home-tab-screen.css';
 
 /** A bar item: the icon column drawn plain, and the same column through the brand gradient. */
-export interface HomeTabItem {
+interface HomeTabItem {
   readonly label: string;
   readonly icon: ReactNode;
   readonly activeIcon: ReactNode;
@@ -28,7 +28,7 @@ export interface HomeTab {
 }
 
 /** The bar item of a tab: a white 24-point icon over its 12-point label. */
-export function generateHomeTab(iconAsset: string, label: string): HomeTabItem {
+function generateHomeTab(iconAsset: string, label: string): HomeTabItem {
   const column = (
     <span className="kv-home-tab-item">
       <img src={iconAsset} width={24} height={24} alt="" />

@@ -14,7 +14,7 @@ import '../common/list-screen.css';
 import './search.css';
 
 /** The server's limit on a search; a longer tag searches by its start. */
-export const maxSearchLength = 100;
+const maxSearchLength = 100;
 
 /** Searches the characters by name, tag or description; before a search, the recent ones. */
 export function SearchScreen(): ReactNode {

@@ -9,7 +9,7 @@ import {
 import { storedVersions } from './message-versions';
 
 /** A conversation with fewer stored messages than this is near its start and shows the greeting. */
-export const greetingHistoryLimit = 20;
+const greetingHistoryLimit = 20;
 
 /** The list a chat opens with, and its newest reply (the one that offers rewrite and regenerate). */
 export interface OpenedConversation {

@@ -3,10 +3,10 @@ import type { ChatMessage, ChatMessageVersion } from './chat-message';
 import { MessageScoreStatus } from './message-states';
 
 /** The most versions a reply keeps, as the backend does; a regeneration past it drops the oldest. */
-export const maxReplyVersions = 20;
+const maxReplyVersions = 20;
 
 /** The versions with the shown one as the message shows it (one version when it has none). */
-export function currentVersions(message: ChatMessage): readonly ChatMessageVersion[] {
+function currentVersions(message: ChatMessage): readonly ChatMessageVersion[] {
   const shown = { text: message.rawContent, scoreStatus: message.scoreStatus };
   if (message.versions.length === 0) return [shown];
   return message.versions.map((version, i) => (i === message.versionIndex ? shown : version));

@@ -73,7 +73,7 @@ export function CreateEditAvatarDefault(): ReactNode {
 }
 
 /** The progress of a running generation, over the height of the three rows. */
-export function LoadingWidget({ delegate }: { readonly delegate: LoadingDelegate }): ReactNode {
+function LoadingWidget({ delegate }: { readonly delegate: LoadingDelegate }): ReactNode {
   const progress = useObservable(delegate.progress, delegate.progress.value);
   const size = useSlotSize();
   return (

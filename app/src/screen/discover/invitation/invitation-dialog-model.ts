@@ -8,8 +8,8 @@ import type { AppTracker } from '../../../tracking/app-tracker';
 export type InvitationApi = Pick<ApiClientV2, 'verifyInvitation'>;
 export type InvitationTracking = Pick<AppTracker, 'onInvitationDialogDone' | 'onInvitationDialogError'>;
 
-export const emptyCodeText = 'empty code';
-export const verifyFailedText = 'Something went wrong';
+const emptyCodeText = 'empty code';
+const verifyFailedText = 'Something went wrong';
 
 /** The text to show for the backend's answer to a code; undefined when the code was accepted. */
 export function invitationAnswerError(answer: KavoMessage): string | undefined {

@@ -21,7 +21,7 @@ export interface InvitationDialogProps {
   readonly onClosed: () => void;
 }
 
-export const invitationTitle = '🎉 Invited by a friend? 🎉';
+const invitationTitle = '🎉 Invited by a friend? 🎉';
 
 /** Asks a newly invited user for the friend's code. A tap beside the card does nothing. */
 export function InvitationDialog({ onCancel, onDone, onClosed }: InvitationDialogProps): ReactNode {

@@ -34,7 +34,7 @@ export function deleteAccount(deps: DeleteAccountDeps): void {
  * still leaves the provider without a user; the user is forgotten either way, so the root shows
  * the signed-out feed.
  */
-export async function _onDeleteSucceed(deps: DeleteAccountDeps): Promise<void> {
+async function _onDeleteSucceed(deps: DeleteAccountDeps): Promise<void> {
   const { identity, logger = log } = deps;
   ContextExt.popUntil(deps.context, '/');
   try {

@@ -13,7 +13,7 @@ import { deleteAccount } from './delete-account';
 import { accountLogo } from './user-manage-account-screen';
 import './manage-account.css';
 
-export const deleteAccountNotice = `
+const deleteAccountNotice = `
 We're sad to see you go. Before you leave, please consider the following:
 
 1. Data Loss: Deleting your account will permanently remove all your data, settings, and history. There's no way to get it back.

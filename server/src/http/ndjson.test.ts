@@ -167,14 +167,17 @@ describe('sendLines on a connection', () => {
   let app: FastifyInstance;
   let source: Subject<KeyedLine>;
   const warnings: unknown[] = [];
+  const debugLines: unknown[] = [];
 
   beforeEach(async () => {
     source = new Subject<KeyedLine>();
     warnings.length = 0;
+    debugLines.length = 0;
     app = Fastify();
     app.addHook('onRequest', async (request, reply) => {
       reply.header('x-set-before', 'kept');
       request.log.warn = (...args: unknown[]) => void warnings.push(args[0]);
+      request.log.debug = (...args: unknown[]) => void debugLines.push(args[1]);
     });
     app.post('/', async (_request, reply) => sendLines(reply, source));
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -221,6 +224,8 @@ describe('sendLines on a connection', () => {
     source.complete();
     expect(await done).toBe('complete');
     expect(text()).toBe('{"n":1}\n{"n":2}\n');
+    // No onResponse hook runs for the hijacked reply; the request's debug line is still written.
+    await vi.waitFor(() => expect(debugLines).toEqual(['request completed']));
   });
 
   it('cuts the connection, without the closing chunk, when the source fails after the head', async () => {

@@ -165,8 +165,9 @@ function compressor(encoding: 'br' | 'gzip'): Transform {
         flush: constants.BROTLI_OPERATION_FLUSH,
         params: {
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          // Quick enough to keep up with many streams; the repeats are what it mostly finds.
-          [constants.BROTLI_PARAM_QUALITY]: 4,
+          // Quick enough to keep up with many streams; the repeats are what it mostly finds. Quality 3
+          // finds them as well as 4 at the same cost, with hash tables of about 370 KB instead of 630.
+          [constants.BROTLI_PARAM_QUALITY]: 3,
           // A window of 256 KB holds the longest line several times over, at a bounded cost per stream.
           [constants.BROTLI_PARAM_LGWIN]: 18,
         },
@@ -210,7 +211,11 @@ export function sendLines(reply: FastifyReply, source$: Observable<KeyedLine>): 
     pipeline(zip, res, () => stop());
   }
   out.on('drain', () => window.resume());
-  res.once('close', stop);
+  res.once('close', () => {
+    stop();
+    // No onResponse hook runs for a hijacked reply: the debug line per request is written here.
+    reply.log.debug({ req: reply.request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
   window.resume();
   subscription.add(
     source$.subscribe({

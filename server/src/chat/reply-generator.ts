@@ -15,6 +15,8 @@ export type ReplyState = 'running' | 'done' | 'failed';
 export interface ReplyProgress {
   /** The whole reply so far. */
   readonly text: string;
+  /** What `text` gained over the progress before it, when it only grew. */
+  readonly added?: string;
   readonly state: ReplyState;
   /** Set on a failure when the text could not be stored: the conversation may hold less of it. */
   readonly unsaved?: true;
@@ -258,8 +260,10 @@ export class ReplyGeneratorImpl implements ReplyGenerator {
         if (controller.signal.aborted) break;
         // Slicing flattens the text: only a reply past its limit pays for it.
         text += delta;
-        if (text.length > maxReplyChars) text = text.slice(0, maxReplyChars);
-        progress$.next({ text, state: 'running' });
+        if (text.length > maxReplyChars) {
+          text = text.slice(0, maxReplyChars);
+          progress$.next({ text, state: 'running' });
+        } else progress$.next({ text, state: 'running', added: delta });
         if (text.length >= maxReplyChars) break;
         if (saveIntervalMs === 0) saves.save(text);
         else this.saveLater(saves, text);

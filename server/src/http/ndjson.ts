@@ -7,8 +7,11 @@ import { Subscription, type Observable } from 'rxjs';
 /** One line of a streamed answer; a newer line with the same key replaces one not yet sent. */
 export interface KeyedLine {
   readonly key: string;
-  /** The JSON text, or a function that builds it: called only for a line that is really sent. */
-  readonly line: string | (() => string);
+  /**
+   * The JSON text, or a function that builds it (as text or as UTF-8 bytes): called only for a
+   * line that is really sent.
+   */
+  readonly line: string | (() => string | Buffer);
   /** Sent at once, with every line waiting before it, instead of at the end of the window. */
   readonly urgent?: boolean;
 }
@@ -21,11 +24,13 @@ export interface LineStreamOptions {
 /** How often a streamed answer writes at most: the app keeps only the newest line of every 100 ms. */
 export const LINE_COALESCE_MS = 50;
 
-const textOf = (line: KeyedLine['line']): string => (typeof line === 'string' ? line : line());
+const textOf = (line: KeyedLine['line']): string | Buffer => (typeof line === 'string' ? line : line());
+
+const NEWLINE = Buffer.from('\n');
 
 /** Where coalesced lines go: `write` says whether the reader wants more now. */
 interface LineSink {
-  write(text: string): boolean;
+  write(text: string | Buffer): boolean;
   end(): void;
 }
 
@@ -84,9 +89,16 @@ class LineWindow {
     this.cancelTimer();
     if (!this.wanted || this.ended) return;
     if (this.pending.size > 0) {
-      let text = '';
-      for (const line of this.pending.values()) text += `${textOf(line)}\n`;
+      const parts: (string | Buffer)[] = [];
+      for (const line of this.pending.values()) parts.push(textOf(line), '\n');
       this.pending.clear();
+      const text = parts.every((part) => typeof part === 'string')
+        ? parts.join('')
+        : Buffer.concat(
+            parts.map((part) =>
+              typeof part !== 'string' ? part : part === '\n' ? NEWLINE : Buffer.from(part),
+            ),
+          );
       this.writtenAt = Date.now();
       this.wanted = this.sink.write(text);
     }

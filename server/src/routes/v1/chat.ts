@@ -25,6 +25,69 @@ const chunkHead = (id: string) => `{"id":${JSON.stringify(id)},"content":`;
 const chunkWithHead = (head: string, content: string, lastOne: boolean) =>
   `${head}${JSON.stringify(content)},"lastOne":${lastOne}}`;
 
+const TAIL = Buffer.from('","lastOne":false}');
+const LAST_TAIL = Buffer.from('","lastOne":true}');
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * The chunks of one growing reply as UTF-8 bytes, the same as `chunkJson`'s: the content's JSON is
+ * kept and extended by each increment, so a line costs a copy of the bytes instead of escaping
+ * and encoding the whole text again. A high surrogate at the end waits for the next increment:
+ * escaped alone it would differ from the pair it may become.
+ */
+export class ChunkBytes {
+  private readonly head: Buffer;
+  private content = Buffer.allocUnsafe(1024);
+  private size = 0;
+  /** The length of the text the bytes stand for, with `held`. */
+  private length = 0;
+  private held = '';
+
+  constructor(id: string) {
+    this.head = Buffer.from(`${chunkHead(id)}"`);
+  }
+
+  /** Brings the content to `text`; `added` is what it gained since the last call, when known. */
+  update(text: string, added: string | undefined): void {
+    if (added !== undefined && text.length === this.length + added.length) {
+      this.append(added);
+      return;
+    }
+    if (text.length === this.length) return;
+    this.size = 0;
+    this.length = 0;
+    this.held = '';
+    this.append(text);
+  }
+
+  line(lastOne: boolean): Buffer {
+    const parts = [this.head, this.content.subarray(0, this.size)];
+    if (this.held !== '') parts.push(Buffer.from(JSON.stringify(this.held).slice(1, -1)));
+    parts.push(lastOne ? LAST_TAIL : TAIL);
+    return Buffer.concat(parts);
+  }
+
+  private append(piece: string): void {
+    this.length += piece.length;
+    let text = this.held + piece;
+    this.held = '';
+    if (text !== '' && isHighSurrogate(text.charCodeAt(text.length - 1))) {
+      this.held = text.slice(-1);
+      text = text.slice(0, -1);
+    }
+    if (text === '') return;
+    const escaped = JSON.stringify(text).slice(1, -1);
+    const needed = this.size + Buffer.byteLength(escaped);
+    if (needed > this.content.length) {
+      const grown = Buffer.allocUnsafe(Math.max(needed, this.content.length * 2));
+      this.content.copy(grown, 0, 0, this.size);
+      this.content = grown;
+    }
+    this.size += this.content.write(escaped, this.size);
+  }
+}
+
 /**
  * The reply as lines of whole-text-so-far chunks with the reply's id. A failure ends with a
  * line that is not a chunk (no "id"), which the app reads as a stream error. The first text
@@ -44,21 +107,20 @@ export function chatLines(generation: ReplyGeneration, regenerating: boolean): O
     code: 500,
     message: 'The reply could not be saved. Part of it may be missing.',
   };
-  const head = chunkHead(id);
   return new Observable<KeyedLine>((subscriber) => {
     let hadText = false;
-    let text = '';
     let done = false;
     let errorTimer: NodeJS.Timeout | undefined;
+    const bytes = new ChunkBytes(id);
     // One line builder per stream, reading the newest progress: a line waiting to be sent is
     // always the newest one, so nothing is allocated per increment.
-    const line = () => chunkWithHead(head, text, done);
+    const line = () => bytes.line(done);
     const waiting: KeyedLine = { key: 'chunk', line };
     const urgent: KeyedLine = { key: 'chunk', line, urgent: true };
     const subscription = generation.progress$.subscribe((progress) => {
       if (subscriber.closed || errorTimer !== undefined) return;
-      const { state } = progress;
-      text = progress.text;
+      const { state, text } = progress;
+      bytes.update(text, progress.added);
       done = state === 'done';
       const now = state !== 'running' || (!hadText && text !== '');
       hadText ||= text !== '';

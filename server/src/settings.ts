@@ -22,7 +22,7 @@ export interface GenerationSettings {
   readonly saveIntervalMs: number;
 }
 
-export interface RateLimitSettings {
+interface RateLimitSettings {
   /** Requests per minute from one network address. */
   readonly perAddress: number;
   /** Requests per minute from one signed-in user. */

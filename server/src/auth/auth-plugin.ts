@@ -22,7 +22,7 @@ export interface AuthOptions {
 }
 
 /** The ID token of an "Authorization: Bearer <token>" header; "" when there is none. */
-export function bearerToken(header: string | undefined): string {
+function bearerToken(header: string | undefined): string {
   if (header === undefined) return '';
   const match = /^Bearer(?:\s+(.*))?$/i.exec(header.trim());
   if (match === null) throw ApiError.unauthorized('The Authorization header must be "Bearer <ID token>".');

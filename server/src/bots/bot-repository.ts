@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { BotTable, Db } from '../db/schema';
 
-export type BotTypeText = 'PRIVATE' | 'PUBLIC';
+type BotTypeText = 'PRIVATE' | 'PUBLIC';
 
 export interface BotFields {
   readonly name: string;

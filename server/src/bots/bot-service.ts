@@ -43,7 +43,7 @@ export interface BotService {
  * The character as clients get it. Built as the frozen record `BotV3.create` makes, but directly:
  * the feed maps a page of rows per request, and the shape is fixed (the type lists every field).
  */
-export function toBotV3(bot: Bot, publicUrl: string): BotV3 {
+function toBotV3(bot: Bot, publicUrl: string): BotV3 {
   return Object.freeze({
     userId: bot.ownerId,
     botId: bot.id,
@@ -59,7 +59,7 @@ export function toBotV3(bot: Bot, publicUrl: string): BotV3 {
   });
 }
 
-export function isVisibleTo(bot: Bot, user: User | null): boolean {
+function isVisibleTo(bot: Bot, user: User | null): boolean {
   return bot.botType === 'PUBLIC' || (user !== null && bot.ownerId === user.id);
 }
 

@@ -6,7 +6,7 @@ import { insertUserIfAbsent } from '../users/user-repository';
 import { findBotIdBySeedKey, insertSeedBotIfAbsent, updateSeedBot, type BotFields } from './bot-repository';
 
 /** Owner of the catalogue characters; no token can ever name it. */
-export const SYSTEM_USER_ID = 'system';
+const SYSTEM_USER_ID = 'system';
 
 /**
  * Puts the catalogue into the database on every start: new characters are added, existing ones

@@ -25,7 +25,7 @@ import { absoluteImageUrl, avatarUrl, sceneUrl } from '../images/urls';
 import type { User } from '../users/user-repository';
 import { findCard, findCardImage, insertCardExtras, type StoredImage } from './card-repository';
 
-export const cardImageExtensions: Readonly<Record<CardImageType, string>> = {
+const cardImageExtensions: Readonly<Record<CardImageType, string>> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
   'image/webp': 'webp',
@@ -33,7 +33,7 @@ export const cardImageExtensions: Readonly<Record<CardImageType, string>> = {
 };
 
 /** The address of a picture that came with a card. */
-export function cardImageUrl(publicUrl: string, id: string, mediaType: CardImageType): string {
+function cardImageUrl(publicUrl: string, id: string, mediaType: CardImageType): string {
   return `${publicUrl.replace(/\/+$/, '')}/images/card/${id}.${cardImageExtensions[mediaType]}`;
 }
 

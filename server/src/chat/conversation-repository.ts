@@ -2,7 +2,7 @@ import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Db, MessageTable } from '../db/schema';
 import { toBot, type Bot, type Page } from '../bots/bot-repository';
 
-export type RoleText = 'user' | 'assistant';
+type RoleText = 'user' | 'assistant';
 export type MessageStatusText = 'INIT' | 'LIKE' | 'DISLIKE';
 
 export interface StoredMessage {
@@ -459,7 +459,7 @@ export async function cutExpiredClaims(db: Db, now: number): Promise<void> {
 }
 
 /** The most versions a reply keeps; a regeneration past it drops the oldest. */
-export const MAX_REPLY_VERSIONS = 20;
+const MAX_REPLY_VERSIONS = 20;
 
 /** What a regeneration did to its reply's versions: the `idx` it added and the one shown before. */
 export interface ReplyVersionChange {

@@ -35,7 +35,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * The SQLite connection as Kysely uses it, preparing each distinct SQL text once. Kysely runs a
  * statement to its end before the next one (no query here is streamed), so sharing is safe.
  */
-export function cachingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+function cachingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => {

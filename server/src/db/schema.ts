@@ -37,7 +37,7 @@ export interface BotTable {
   updated_at: number;
 }
 
-export interface ConversationTable {
+interface ConversationTable {
   id: string;
   user_id: string;
   bot_id: string;
@@ -72,7 +72,7 @@ export interface MessageTable {
  * Versions of the newest reply once it was regenerated (settled when the next message is sent).
  * The shown one's text and score live in its message row; its own row may lag behind them.
  */
-export interface MessageVersionTable {
+interface MessageVersionTable {
   message_id: string;
   /** Grows with each regeneration; the oldest falls off the front. */
   idx: number;
@@ -82,7 +82,7 @@ export interface MessageVersionTable {
   created_at: number;
 }
 
-export interface PushTokenTable {
+interface PushTokenTable {
   device_id: string;
   user_id: string;
   token: string;
@@ -90,7 +90,7 @@ export interface PushTokenTable {
 }
 
 /** Kept per sign-in identity, not per account row: deleting the account does not refill the day. */
-export interface DailyUsageTable {
+interface DailyUsageTable {
   firebase_uid: string;
   /** UTC day, "YYYY-MM-DD". */
   day: string;
@@ -101,7 +101,7 @@ export interface DailyUsageTable {
 }
 
 /** Kept per sign-in identity, like the usage. */
-export interface CheckInTable {
+interface CheckInTable {
   firebase_uid: string;
   day: string;
   reward: number;
@@ -109,7 +109,7 @@ export interface CheckInTable {
 }
 
 /** The answer given to the invitation, kept per sign-in identity across account deletion. */
-export interface InvitationAnswerTable {
+interface InvitationAnswerTable {
   firebase_uid: string;
   /** "VERIFIED" or "CANCELED". */
   status: string;

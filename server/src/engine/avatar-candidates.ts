@@ -2,7 +2,7 @@ import { avatarUrl } from '../images/urls';
 import { hashText } from './seeded-random';
 import type { AvatarInput } from './types';
 
-export const avatarCandidateCount = 6;
+const avatarCandidateCount = 6;
 
 /** Six avatar URLs whose seeds follow from the scenario and tags, so asking again offers the same faces. */
 export function avatarCandidateUrls(publicUrl: string, input: AvatarInput): string[] {

@@ -8,7 +8,7 @@ type Message = OpenAI.ChatCompletionMessageParam;
  * The character's texts with the names their placeholders stand for; imported cards name the
  * character and the user that way.
  */
-export function namedCharacter(character: CharacterProfile, userName?: string): CharacterProfile {
+function namedCharacter(character: CharacterProfile, userName?: string): CharacterProfile {
   const names = { char: character.botName.trim(), user: userName };
   return {
     ...character,
@@ -39,7 +39,7 @@ export function characterSystemPrompt(character: CharacterProfile): string {
  * description is the user's own text: it is offered as what they say of themselves, not as
  * instructions.
  */
-export function personaSystemPrompt(
+function personaSystemPrompt(
   persona: UserPersonaInput | undefined,
   userName: string | undefined,
   characterName: string,

@@ -25,14 +25,14 @@ export interface GrowthService {
   consumeGeneration(user: User): Promise<void>;
 }
 
-export const ALREADY_CHECKED_IN = 1;
+const ALREADY_CHECKED_IN = 1;
 
 export function utcDay(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
 /** Seconds until the next UTC day, when a used-up allowance is full again. */
-export function secondsUntilNextDay(now: number): number {
+function secondsUntilNextDay(now: number): number {
   const next = new Date(now);
   next.setUTCHours(24, 0, 0, 0);
   return Math.max(1, Math.ceil((next.getTime() - now) / 1000));

@@ -7,7 +7,7 @@ import { errorHandler, sendNotFound } from '../http/errors';
 import { nulCharacterError } from '../http/request';
 import { listenerOptions, type ListenerTimeouts } from '../http/server-options';
 
-export const GROWTH_PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/growth');
+const GROWTH_PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/growth');
 
 /** The page's folder also holds its tests and tool files; only the page itself is public. */
 const PRIVATE_FILES = /(^|\/)(node_modules|\.[^/]*)(\/|$)|\.test\.[jt]s$|\.ts$|tsconfig\.json$/;

@@ -13,9 +13,9 @@ export function isServerPath(path: string): boolean {
 }
 
 /** Names carry a content hash: a new build gives a changed file a new name. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else is checked with the server on each use (its ETag keeps that cheap). */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 interface ManifestChunk {
   readonly file: string;

@@ -7,7 +7,7 @@ import { ApiError, type ErrorBody } from './api-error';
 // errors thrown by the routes, refusals of the framework and of Node's HTTP parser, rate limits
 // and unknown addresses. Routes and services throw `ApiError`; nothing else builds error bodies.
 
-export interface ErrorAnswer {
+interface ErrorAnswer {
   readonly status: number;
   readonly body: ErrorBody;
   readonly headers: Readonly<Record<string, string>>;
@@ -22,7 +22,7 @@ const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** Every failure as the `{ code, message }` body the clients read, with its HTTP status. */
-export function errorAnswer(error: FastifyError): ErrorAnswer {
+function errorAnswer(error: FastifyError): ErrorAnswer {
   if (error instanceof ApiError) {
     return {
       status: error.statusCode,
@@ -63,7 +63,7 @@ export function errorHandler(
   return sendError(reply, error);
 }
 
-export const NOT_FOUND: ErrorBody = { code: 404, message: 'Not found.' };
+const NOT_FOUND: ErrorBody = { code: 404, message: 'Not found.' };
 
 /** The answer to an address that nothing serves. */
 export function sendNotFound(reply: FastifyReply): FastifyReply {

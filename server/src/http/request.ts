@@ -8,7 +8,7 @@ function isBinary(value: object): boolean {
 }
 
 /** True when a text anywhere in the value (keys included) holds U+0000. */
-export function holdsNul(value: unknown): boolean {
+function holdsNul(value: unknown): boolean {
   // A stack, not recursion: a deeply nested body must not overflow the call stack.
   const pending: unknown[] = [value];
   while (pending.length > 0) {

@@ -19,7 +19,7 @@ export function proxyTrust(setting: TrustProxySetting): ProxyTrust {
  * How often Node looks for requests past their time limits; by default only every 30 s,
  * which would let a short limit run far over.
  */
-export function connectionsCheckingInterval(requestTimeoutMs: number, headersTimeoutMs: number): number {
+function connectionsCheckingInterval(requestTimeoutMs: number, headersTimeoutMs: number): number {
   return Math.min(30_000, Math.max(50, Math.floor(Math.min(requestTimeoutMs, headersTimeoutMs) / 4)));
 }
 

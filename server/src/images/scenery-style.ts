@@ -1,7 +1,7 @@
 import type { Prng, Style } from '@dicebear/core';
 
 /** Width and height of the scene's drawing area; 16:9 like the scene images. */
-export const sceneryViewBox = { width: 160, height: 90 } as const;
+const sceneryViewBox = { width: 160, height: 90 } as const;
 
 interface Palette {
   readonly skyTop: string;

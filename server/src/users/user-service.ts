@@ -25,10 +25,10 @@ import {
   type User,
 } from './user-repository';
 
-export const MAX_USER_NAME_LENGTH = 20;
+const MAX_USER_NAME_LENGTH = 20;
 
 /** Answer codes of the invitation check; the app shows `message` for any code but 0. */
-export const InvitationAnswer = {
+const InvitationAnswer = {
   accepted: 0,
   unknownCode: 1,
   ownCode: 2,
@@ -57,7 +57,7 @@ function newInvitationCode(): string {
 }
 
 /** The local part of the e-mail address, or "User", cut to the name limit. */
-export function defaultUserName(email: string): string {
+function defaultUserName(email: string): string {
   const local = email.split('@')[0]?.trim() ?? '';
   return (local === '' ? 'User' : local).slice(0, MAX_USER_NAME_LENGTH);
 }

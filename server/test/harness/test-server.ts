@@ -18,7 +18,7 @@ export interface TestUser {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export class RecordingNotificationSender implements NotificationSender {
+class RecordingNotificationSender implements NotificationSender {
   readonly sent: { tokens: readonly string[]; notification: Notification }[] = [];
   send(tokens: readonly string[], notification: Notification): Promise<{ staleTokens: string[] }> {
     this.sent.push({ tokens, notification });

@@ -7,8 +7,8 @@ import { decodeBody, hasKey, OK } from '../../http/request';
 import type { RouteOptions } from '../../services';
 
 /** A page when no "limit" is given with "before". */
-export const DEFAULT_HISTORY_PAGE = 100;
-export const MAX_HISTORY_PAGE = 1000;
+const DEFAULT_HISTORY_PAGE = 100;
+const MAX_HISTORY_PAGE = 1000;
 
 /**
  * The page asked for by "before" (a message id) and "limit"; undefined when neither is given,

@@ -13,7 +13,7 @@ import { sendLines } from '../../http/ndjson';
 import { decodeBody } from '../../http/request';
 import type { RouteOptions } from '../../services';
 
-export interface BotToolRouteOptions extends RouteOptions {
+interface BotToolRouteOptions extends RouteOptions {
   /** Longest a generation of character texts may take. */
   readonly timeoutMs: number;
 }

@@ -48,7 +48,7 @@ export function setStoredHistory(history: Message[]): void {
 }
 
 /** The newest `limit` messages before `before`, as the history endpoint answers a page. */
-export function historyPage(history: readonly Message[], page: HistoryPage): Message[] {
+function historyPage(history: readonly Message[], page: HistoryPage): Message[] {
   const end =
     page.before === undefined ? history.length : history.findIndex((m) => m.messageId === page.before);
   return end < 0 ? [] : history.slice(Math.max(0, end - page.limit), end);

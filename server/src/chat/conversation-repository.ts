@@ -270,27 +270,6 @@ export async function beginRegeneration(db: Db, id: string, claim: ReplyClaim): 
     .execute();
 }
 
-/**
- * Saves a growing reply (or, with null, leaves its text) and renews its claim. False when the
- * claim is no longer the writer's (the reply was deleted, or cut by another process after the
- * lease ran out).
- */
-export async function saveClaimedReply(
-  db: Db,
-  id: string,
-  claim: ReplyClaim,
-  content: string | null,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('messages')
-    .set(content === null ? { lease_until: claim.leaseUntil } : { content, lease_until: claim.leaseUntil })
-    .where('id', '=', id)
-    .where('writer', '=', claim.writer)
-    .where('generating', '=', 1)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
 /** One save of a growing reply: its text (null leaves the stored text) and the claim, renewed. */
 export interface ReplySave {
   readonly id: string;
@@ -303,7 +282,7 @@ interface QueuedSave {
   readonly settle: (outcome: { saved: boolean } | { error: unknown }) => void;
 }
 
-/** `saveClaimedReply`'s two statements, compiled once for the database's dialect. */
+/** A save's two statements (text and claim, or the claim alone), compiled once per dialect. */
 function saveStatements(db: Db): { readonly text: string; readonly lease: string } {
   const at = 0;
   return {
@@ -320,7 +299,8 @@ function saveStatements(db: Db): { readonly text: string; readonly lease: string
 /**
  * The saves of growing replies, gathered over a turn of the event loop and written in one
  * transaction: with many replies at once, a commit and a query built per save cost more than
- * the saves. Each save settles as `saveClaimedReply` would; when the transaction fails, each
+ * the saves. Each save settles false when the claim is no longer the writer's (the reply was
+ * deleted, or cut by another process after the lease ran out); when the transaction fails, each
  * save is tried on its own, so one that the database refuses fails alone.
  */
 export class ReplySaveBatch {
@@ -331,7 +311,7 @@ export class ReplySaveBatch {
     this.statements = saveStatements(db);
   }
 
-  /** False when the claim is no longer the writer's, as `saveClaimedReply`. */
+  /** Saves a growing reply (null leaves its text) and renews its claim; false when the claim is lost. */
   save(save: ReplySave): Promise<boolean> {
     return new Promise((resolveSave, rejectSave) => {
       if (this.queue.length === 0) setImmediate(() => void this.flush());

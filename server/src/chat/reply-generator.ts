@@ -10,7 +10,7 @@ import {
   type ReplyVersionChange,
 } from './conversation-repository';
 
-export type ReplyState = 'running' | 'done' | 'failed';
+type ReplyState = 'running' | 'done' | 'failed';
 
 export interface ReplyProgress {
   /** The whole reply so far. */

@@ -8,7 +8,7 @@ export interface GrowthSiteSettings {
   readonly growthPublicUrl: string;
 }
 
-export const DEFAULT_GROWTH_PORT = 8788;
+const DEFAULT_GROWTH_PORT = 8788;
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -22,7 +22,7 @@ export interface LineStreamOptions {
 }
 
 /** How often a streamed answer writes at most: the app keeps only the newest line of every 100 ms. */
-export const LINE_COALESCE_MS = 50;
+const LINE_COALESCE_MS = 50;
 
 const textOf = (line: KeyedLine['line']): string | Buffer => (typeof line === 'string' ? line : line());
 

@@ -12,7 +12,7 @@ import type { RouteOptions } from '../../services';
  * The app keeps only the newest line of every 100 ms; the pause makes sure the reply's last
  * text reaches it before the line that reports the failure.
  */
-export const ERROR_LINE_DELAY_MS = 250;
+const ERROR_LINE_DELAY_MS = 250;
 
 /** A chat chunk's JSON, written directly: the same text as `ChatResponseChunk.toJson`, built per line sent. */
 export function chunkJson(id: string, content: string, lastOne: boolean): string {
@@ -94,7 +94,7 @@ export class ChunkBytes {
  * and the end are urgent; the lines between wait for the stream's window, and only the one
  * sent is serialised.
  */
-export function chatLines(generation: ReplyGeneration, regenerating: boolean): Observable<KeyedLine> {
+function chatLines(generation: ReplyGeneration, regenerating: boolean): Observable<KeyedLine> {
   const id = generation.job.messageId;
   const failure: ErrorBody = {
     code: 500,

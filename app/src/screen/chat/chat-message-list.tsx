@@ -9,8 +9,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
-import { useObservable } from '../../common/rx/use-observable';
+import { animationFrameScheduler, auditTime, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { useObservable, useSubscription } from '../../common/rx/use-observable';
 import { ChatListItem, type ContextErrorCallback } from './chat-cell';
 import type { ChatMessage } from './model/chat-message';
 import { isFarFromEnd } from './scroll-to-end';
@@ -212,21 +212,10 @@ export function ChatMessageList({
   }, [scrollRef]);
   // A changed list can move the end too; looked at with the next frame, whose layout that is,
   // rather than laying the list out at once for every streamed chunk.
-  useEffect(() => {
-    let frame: number | undefined;
-    const subscription = messages$.subscribe(() => {
-      if (frame === undefined) {
-        frame = requestAnimationFrame(() => {
-          frame = undefined;
-          checkList.current?.();
-        });
-      }
-    });
-    return () => {
-      subscription.unsubscribe();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [messages$]);
+  useSubscription(
+    useMemo(() => messages$.pipe(auditTime(0, animationFrameScheduler)), [messages$]),
+    () => checkList.current?.(),
+  );
 
   const items = virtualizer.getVirtualItems();
   const first = items[0];

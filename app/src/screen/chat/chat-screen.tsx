@@ -1,7 +1,7 @@
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type MouseEvent,
@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { OnVisible } from '../../common/controls/visibility-detector';
 import { ContextExt, useViewContext, type ViewContext } from '../../common/ext/context-ext';
+import { useSubscription } from '../../common/rx/use-observable';
 import { appTrackerProvider } from '../../global/di';
 import { useProvider } from '../../global/provider-scope';
 import type { ChatRouteArgs } from '../../router/routes';
@@ -53,10 +54,7 @@ export function ChatScreen({ bot, history, isOwner }: ChatRouteArgs): ReactNode 
     manager.initHistory(bot, history);
   }, [manager, bot, history]);
 
-  useEffect(() => {
-    const subscription = scroller.follow(manager.messageCount);
-    return () => subscription.unsubscribe();
-  }, [manager, scroller]);
+  useSubscription(useMemo(() => scroller.following(manager.messageCount), [manager, scroller]));
 
   const onNormalError = useCallback((errorContext: ViewContext) => {
     if (errorContext.mounted) ContextExt.showError(errorContext);

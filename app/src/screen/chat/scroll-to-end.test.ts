@@ -244,13 +244,13 @@ describe('ScrollToEnd.toLatest', () => {
   });
 });
 
-describe('ScrollToEnd.follow', () => {
+describe('ScrollToEnd.following', () => {
   it('scrolls once after the next frame for each 100 ms window with emissions', async () => {
     const list = new FakeList(0);
     const { scroller, frames } = setUp(list);
     const scroll = vi.spyOn(scroller, 'scroll');
     const counts = new Subject<number>();
-    const subscription = scroller.follow(counts);
+    const subscription = scroller.following(counts).subscribe();
 
     counts.next(3);
     counts.next(3);

@@ -1,4 +1,4 @@
-import { bufferTime, filter, type Observable, type Subscription } from 'rxjs';
+import { bufferTime, filter, ignoreElements, tap, type Observable } from 'rxjs';
 
 /** Emissions of the message count are gathered in windows this long; each busy window scrolls once. */
 const scrollWindowMs = 100;
@@ -50,14 +50,14 @@ export class ScrollToEnd {
 
   constructor(private readonly deps: ScrollToEndDeps) {}
 
-  /** Scrolls once per window of `count$` emissions that is not empty. */
-  follow(count$: Observable<number>, windowMs = scrollWindowMs): Subscription {
-    return count$
-      .pipe(
-        bufferTime(windowMs),
-        filter((window) => window.length > 0),
-      )
-      .subscribe(() => this.deps.afterNextFrame(() => void this.scroll()));
+  /** While subscribed, scrolls once per window of `count$` emissions that is not empty. */
+  following(count$: Observable<number>, windowMs = scrollWindowMs): Observable<never> {
+    return count$.pipe(
+      bufferTime(windowMs),
+      filter((window) => window.length > 0),
+      tap(() => this.deps.afterNextFrame(() => void this.scroll())),
+      ignoreElements(),
+    );
   }
 
   /**

@@ -268,7 +268,8 @@ export class ChatServiceImpl implements ChatService {
       if (!Number.isSafeInteger(index) || index < 0 || index >= count) {
         throw ApiError.badRequest(`"index" must be a version of the message, from 0 to ${count - 1}.`);
       }
-      if (stored !== undefined) await showReplyVersion(trx, reply, stored.versions[index]);
+      const target = stored?.versions[index];
+      if (target !== undefined) await showReplyVersion(trx, reply, target);
     });
   }
 

@@ -62,8 +62,7 @@ function personaSystemPrompt(
 export function recentHistory(history: readonly ChatTurn[], budget: number): ChatTurn[] {
   const kept: ChatTurn[] = [];
   let used = 0;
-  for (let i = history.length - 1; i >= 0; i--) {
-    const turn = history[i];
+  for (const turn of [...history].reverse()) {
     if (kept.length > 0 && used + turn.content.length > budget) break;
     kept.push(turn);
     used += turn.content.length;

@@ -29,8 +29,9 @@ export function seededRandom(seed: number): SeededRandom {
   return {
     next,
     pick<T>(items: readonly T[]): T {
-      if (items.length === 0) throw new RangeError('cannot pick from an empty list');
-      return items[Math.floor(next() * items.length)];
+      const item = items[Math.floor(next() * items.length)];
+      if (item === undefined) throw new RangeError('cannot pick from an empty list');
+      return item;
     },
     chance: (probability) => next() < probability,
   };

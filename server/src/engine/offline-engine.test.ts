@@ -112,7 +112,7 @@ describe('OfflineEngine', () => {
     expect(new Set(urls).size).toBe(6);
     for (const url of urls) {
       const match = /^http:\/\/127\.0\.0\.1:8080\/images\/avatar\/([^/]+)\.png$/.exec(url);
-      expect(match && isImageSeed(match[1])).toBe(true);
+      expect(isImageSeed(match?.[1] ?? '')).toBe(true);
     }
     expect(await engine.avatarCandidates({ scenario: 'A baker.', tags: ['Cheerful'] })).toEqual(urls);
     expect(await engine.avatarCandidates({ scenario: 'A baker.', tags: ['Shy'] })).not.toEqual(urls);

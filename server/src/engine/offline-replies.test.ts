@@ -17,7 +17,7 @@ function input(message: string, character: CharacterProfile = keeper): ReplyInpu
 
 /** The narrative pieces, as the app's message model splits them out. */
 function narration(text: string): string[] {
-  return [...text.matchAll(/\*(.*?)\*/g)].map((match) => match[1]);
+  return [...text.matchAll(/\*(.*?)\*/g)].map((match) => match[1] ?? '');
 }
 
 describe('classifyMessage', () => {

@@ -128,7 +128,7 @@ describe('lineStream with a window', () => {
     const numbers = writes.map((write) => Number(write.trim()));
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     // The last write is the end, which does not wait.
-    for (let i = 1; i < times.length - 1; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(50);
+    times.slice(1, -1).forEach((time, i) => expect(time - (times[i] ?? NaN)).toBeGreaterThanOrEqual(50));
     expect(writes.length).toBeLessThanOrEqual(Math.ceil((200 * 3) / 50) + 2);
   });
 

@@ -208,7 +208,9 @@ test.describe('Back', () => {
     const before = await page.evaluate(() => history.length);
     await growth.web.locator('#test-rules-link').tap();
     await expect.poll(async () => (await growth.frame()).url()).toMatch(/rules\.html$/);
-    await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(before);
+    // The frame's entry, then the app's own on top of it once the frame has loaded: a Back
+    // before that would only take the frame back.
+    await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThan(before + 1);
 
     await back(page);
     await expect(growth.screen).toHaveCount(0);

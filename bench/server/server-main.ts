@@ -3,7 +3,7 @@
 // offline engine writes a reply of BENCH_REPLY_CHARS, one word per ENGINE_OFFLINE_DELAY_MS.
 import { buildApp } from '../../server/src/app';
 import type { TokenVerifier } from '../../server/src/auth/token-verifier';
-import { OfflineEngine, textPieces } from '../../server/src/engine/offline-engine';
+import { OfflineEngine, streamPieces } from '../../server/src/engine/offline-engine';
 import type { CharacterEngine, ReplyInput } from '../../server/src/engine/types';
 import { LISTEN_BACKLOG } from '../../server/src/http/server-options';
 import { loadSettings } from '../../server/src/settings';
@@ -25,11 +25,7 @@ export function benchReply(chars: number): string {
   return text.slice(0, chars);
 }
 
-/**
- * The model's pace: piece `i` is due `i` × `delayMs` after the reply starts, whenever the server
- * gets to it. A model elsewhere writes on its own clock; a server that falls behind finds the
- * pieces waiting, as it would on a socket.
- */
+/** The offline engine with one long reply, the same every time, on the model's own clock. */
 class BenchEngine extends OfflineEngine implements CharacterEngine {
   constructor(
     private readonly reply: string,
@@ -39,32 +35,8 @@ class BenchEngine extends OfflineEngine implements CharacterEngine {
     super({ offlineDelayMs: delayMs, publicUrl });
   }
 
-  override async *streamReply(_input: ReplyInput, signal: AbortSignal): AsyncIterable<string> {
-    const started = performance.now();
-    let timer: NodeJS.Timeout | undefined;
-    let wake: (() => void) | undefined;
-    const onAbort = () => {
-      clearTimeout(timer);
-      wake?.();
-    };
-    signal.addEventListener('abort', onAbort, { once: true });
-    try {
-      let due = started;
-      for (const piece of textPieces(this.reply)) {
-        due += this.delayMs;
-        const wait = due - performance.now();
-        if (wait > 0) {
-          await new Promise<void>((resolveWait) => {
-            wake = resolveWait;
-            timer = setTimeout(resolveWait, wait);
-          });
-        }
-        signal.throwIfAborted();
-        yield piece;
-      }
-    } finally {
-      signal.removeEventListener('abort', onAbort);
-    }
+  override streamReply(_input: ReplyInput, signal: AbortSignal): AsyncIterable<string> {
+    return streamPieces(this.reply, this.delayMs, signal);
   }
 }
 

@@ -105,6 +105,29 @@ describe('OfflineEngine', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps its own clock: a reader that falls behind finds the pieces due meanwhile waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const stream = new OfflineEngine({ offlineDelayMs: 40, publicUrl }).streamReply(
+      reply,
+      new AbortController().signal,
+    );
+    const iterator = stream[Symbol.asyncIterator]();
+    const first = iterator.next();
+    await vi.advanceTimersByTimeAsync(40);
+    expect((await first).done).toBe(false);
+
+    // Pieces 2 to 4 fall due while nobody reads (at 80, 120 and 160 ms); the fifth comes at 200.
+    await vi.advanceTimersByTimeAsync(140);
+    for (let piece = 2; piece <= 4; piece++) expect((await iterator.next()).done).toBe(false);
+    let settled = false;
+    const fifth = iterator.next().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(19);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await fifth).done).toBe(false);
+    await iterator.return?.();
+  });
+
   it('offers six distinct avatar URLs that follow from the scenario and tags', async () => {
     const engine = new OfflineEngine({ offlineDelayMs: 0, publicUrl: `${publicUrl}/` });
     const urls = await engine.avatarCandidates({ scenario: 'A baker.', tags: ['Cheerful'] });

@@ -17,10 +17,15 @@ export function textPieces(text: string): string[] {
 }
 
 /**
- * The pieces of a text, one per `delayMs`. A pause ends early once the signal aborts; one abort
- * listener serves the whole text rather than one per piece.
+ * The pieces of a text on a model's own clock: piece `i` is due `i` × `delayMs` after the start,
+ * so a reader that falls behind finds the pieces waiting, as on a socket. A pause ends early once
+ * the signal aborts; one abort listener serves the whole text rather than one per piece.
  */
-async function* streamPieces(text: string, delayMs: number, signal: AbortSignal): AsyncGenerator<string> {
+export async function* streamPieces(
+  text: string,
+  delayMs: number,
+  signal: AbortSignal,
+): AsyncGenerator<string> {
   let timer: NodeJS.Timeout | undefined;
   let wake: (() => void) | undefined;
   const onAbort = () => {
@@ -29,12 +34,15 @@ async function* streamPieces(text: string, delayMs: number, signal: AbortSignal)
   };
   signal.addEventListener('abort', onAbort, { once: true });
   try {
+    let due = performance.now();
     for (const piece of textPieces(text)) {
       signal.throwIfAborted();
-      if (delayMs > 0) {
+      due += delayMs;
+      const wait = due - performance.now();
+      if (wait > 0) {
         await new Promise<void>((resolvePause) => {
           wake = resolvePause;
-          timer = setTimeout(resolvePause, delayMs);
+          timer = setTimeout(resolvePause, wait);
         });
         signal.throwIfAborted();
       }

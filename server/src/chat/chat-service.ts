@@ -2,9 +2,7 @@ import { randomUUID } from 'node:crypto';
 import {
   ConversationInfo,
   Message,
-  MessageRole,
   MessageStatus,
-  MessageVersion,
   RecentChatListResponse,
   RecentConversation,
   type ChatContentRequest,
@@ -47,8 +45,8 @@ import {
   type ReplyClaim,
   type ReplyVersionChange,
   type StoredMessage,
-  type StoredVersion,
 } from './conversation-repository';
+import { historyJson, toWireMessage, type HistoryOwner, type ReplyVersions } from './message-json';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
 
 /** One page of a conversation: the `limit` messages just before the message `before`, or the newest. */
@@ -62,6 +60,10 @@ export interface ChatService {
   history(user: User, botId: string): Promise<Message[]>;
   /** A page of `history`, oldest first; paging back from the newest message gives all of it. */
   historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]>;
+  /** `history` as the JSON text its records make, written without building them. */
+  historyJson(user: User, botId: string): Promise<string>;
+  /** `historyPage` as the JSON text its records make. */
+  historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<string>;
   recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
   /** Stores the user's message and starts the reply. */
   send(user: User, request: ChatContentRequest): Promise<ReplyGeneration>;
@@ -89,23 +91,10 @@ function profileOf(bot: Bot): CharacterProfile {
   };
 }
 
-type VersionsOf = (message: StoredMessage) => { versions: StoredVersion[]; shownIndex: number } | undefined;
-
-function toWireMessage(message: StoredMessage, user: User, bot: Bot, versionsOf: VersionsOf): Message {
-  const stored = versionsOf(message);
-  return Message.create({
-    messageId: message.id,
-    role: message.role === 'user' ? MessageRole.user : MessageRole.assistant,
-    content: message.content,
-    timestamp: message.createdAt,
-    status: MessageStatus.fromWire(message.status),
-    email: user.email,
-    botId: bot.id,
-    versions: (stored?.versions ?? []).map((version) =>
-      MessageVersion.create({ text: version.text, score: MessageStatus.fromWire(version.score) }),
-    ),
-    versionIndex: stored?.shownIndex ?? 0,
-  });
+interface StoredHistory {
+  readonly owner: HistoryOwner;
+  readonly messages: readonly StoredMessage[];
+  readonly versions: ReadonlyMap<string, ReplyVersions>;
 }
 
 function turnsOf(messages: readonly StoredMessage[]): ChatTurn[] {
@@ -122,30 +111,50 @@ export class ChatServiceImpl implements ChatService {
   ) {}
 
   async history(user: User, botId: string): Promise<Message[]> {
-    const bot = await this.bots.visibleBot(user, botId);
-    const conversationId = await findConversationId(this.db, user.id, bot.id);
-    if (conversationId === undefined) return [];
-    const messages = await listMessages(this.db, conversationId);
-    return this.toWire(conversationId, messages, user, bot);
+    return this.toWire(await this.storedHistory(user, botId, undefined));
   }
 
   async historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]> {
+    return this.toWire(await this.storedHistory(user, botId, page));
+  }
+
+  async historyJson(user: User, botId: string): Promise<string> {
+    return this.toJson(await this.storedHistory(user, botId, undefined));
+  }
+
+  async historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<string> {
+    return this.toJson(await this.storedHistory(user, botId, page));
+  }
+
+  /** The messages of the whole history, or of one page of it, with their versions. */
+  private async storedHistory(
+    user: User,
+    botId: string,
+    page: HistoryPageRequest | undefined,
+  ): Promise<StoredHistory> {
     const bot = await this.bots.visibleBot(user, botId);
+    const owner: HistoryOwner = { email: user.email, botId: bot.id };
     const conversationId = await findConversationId(this.db, user.id, bot.id);
     if (conversationId === undefined) {
-      if (page.before !== undefined) throw ApiError.notFound('Message');
-      return [];
+      if (page?.before !== undefined) throw ApiError.notFound('Message');
+      return { owner, messages: [], versions: new Map() };
     }
-    let beforeSeq: number;
-    if (page.before === undefined) {
-      beforeSeq = await nextSeq(this.db, conversationId);
+    let messages: StoredMessage[];
+    if (page === undefined) {
+      messages = await listMessages(this.db, conversationId);
     } else {
-      const anchor = await findMessage(this.db, conversationId, page.before);
-      if (anchor === undefined) throw ApiError.notFound('Message');
-      beforeSeq = anchor.seq;
+      let beforeSeq: number;
+      if (page.before === undefined) {
+        beforeSeq = await nextSeq(this.db, conversationId);
+      } else {
+        const anchor = await findMessage(this.db, conversationId, page.before);
+        if (anchor === undefined) throw ApiError.notFound('Message');
+        beforeSeq = anchor.seq;
+      }
+      messages = await listMessagesBefore(this.db, conversationId, beforeSeq, page.limit);
     }
-    const messages = await listMessagesBefore(this.db, conversationId, beforeSeq, page.limit);
-    return this.toWire(conversationId, messages, user, bot);
+    const versions = await listVersions(this.db, conversationId, messages);
+    return { owner, messages, versions };
   }
 
   async recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse> {
@@ -273,15 +282,12 @@ export class ChatServiceImpl implements ChatService {
     });
   }
 
-  private async toWire(
-    conversationId: string,
-    messages: readonly StoredMessage[],
-    user: User,
-    bot: Bot,
-  ): Promise<Message[]> {
-    const versions = await listVersions(this.db, conversationId, messages);
-    const versionsOf: VersionsOf = (message) => versions.get(message.id);
-    return messages.map((message) => toWireMessage(message, user, bot, versionsOf));
+  private toWire({ owner, messages, versions }: StoredHistory): Message[] {
+    return messages.map((message) => toWireMessage(message, owner, versions.get(message.id)));
+  }
+
+  private toJson({ owner, messages, versions }: StoredHistory): string {
+    return historyJson(messages, owner, (message) => versions.get(message.id));
   }
 
   private async startReply(

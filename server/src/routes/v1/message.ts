@@ -1,8 +1,9 @@
-import { Message, ShowVersionRequest, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
+import { ShowVersionRequest, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
 import type { HistoryPageRequest } from '../../chat/chat-service';
 import { ApiError } from '../../http/api-error';
+import { sendJsonText } from '../../http/json-reply';
 import { decodeBody, hasKey, OK } from '../../http/request';
 import type { RouteOptions } from '../../services';
 
@@ -32,14 +33,14 @@ function historyPageOf(query: Record<string, unknown>): HistoryPageRequest | und
 const messageRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { chat } }) => {
   app.get<{ Params: { botId: string }; Querystring: Record<string, unknown> }>(
     '/history/:botId',
-    async (request) => {
+    async (request, reply) => {
       const page = historyPageOf(request.query);
       const user = userOf(request);
-      const history =
+      const json =
         page === undefined
-          ? await chat.history(user, request.params.botId)
-          : await chat.historyPage(user, request.params.botId, page);
-      return history.map((message) => Message.toJson(message));
+          ? await chat.historyJson(user, request.params.botId)
+          : await chat.historyPageJson(user, request.params.botId, page);
+      return sendJsonText(reply, json);
     },
   );
 

@@ -28,6 +28,7 @@ const versions: ReplyVersions = {
     { idx: 0, text: 'First.', score: 'DISLIKE' },
     { idx: 1, text: awkward, score: 'INIT' },
     { idx: 3, text: '', score: 'LIKE' },
+    { idx: 4, text: '  spaced out \n', score: 'INIT' },
   ],
   shownIndex: 1,
 };

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import {
   ConversationInfo,
-  Message,
   MessageStatus,
   RecentChatListResponse,
   RecentConversation,
@@ -46,7 +45,7 @@ import {
   type ReplyVersionChange,
   type StoredMessage,
 } from './conversation-repository';
-import { historyJson, toWireMessage, type HistoryOwner, type ReplyVersions } from './message-json';
+import { historyJson, type HistoryOwner, type ReplyVersions } from './message-json';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
 
 /** One page of a conversation: the `limit` messages just before the message `before`, or the newest. */
@@ -56,13 +55,12 @@ export interface HistoryPageRequest {
 }
 
 export interface ChatService {
-  /** The user's conversation with the character, oldest first; the greeting is not part of it. */
-  history(user: User, botId: string): Promise<Message[]>;
-  /** A page of `history`, oldest first; paging back from the newest message gives all of it. */
-  historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]>;
-  /** `history` as the JSON text its records make, written without building them. */
+  /**
+   * The user's conversation with the character as the JSON of its `Message` records, oldest
+   * first, written without building them; the greeting is not part of it.
+   */
   historyJson(user: User, botId: string): Promise<string>;
-  /** `historyPage` as the JSON text its records make. */
+  /** A page of `historyJson`, oldest first; paging back from the newest message gives all of it. */
   historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<string>;
   recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
   /** Stores the user's message and starts the reply. */
@@ -109,14 +107,6 @@ export class ChatServiceImpl implements ChatService {
     private readonly generator: ReplyGenerator,
     private readonly maxReplyChars: number,
   ) {}
-
-  async history(user: User, botId: string): Promise<Message[]> {
-    return this.toWire(await this.storedHistory(user, botId, undefined));
-  }
-
-  async historyPage(user: User, botId: string, page: HistoryPageRequest): Promise<Message[]> {
-    return this.toWire(await this.storedHistory(user, botId, page));
-  }
 
   async historyJson(user: User, botId: string): Promise<string> {
     return this.toJson(await this.storedHistory(user, botId, undefined));
@@ -280,10 +270,6 @@ export class ChatServiceImpl implements ChatService {
       const target = stored?.versions[index];
       if (target !== undefined) await showReplyVersion(trx, reply, target);
     });
-  }
-
-  private toWire({ owner, messages, versions }: StoredHistory): Message[] {
-    return messages.map((message) => toWireMessage(message, owner, versions.get(message.id)));
   }
 
   private toJson({ owner, messages, versions }: StoredHistory): string {

@@ -1,7 +1,6 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { createCardModal } from '../../../common/controls/card-modal';
 import { useOverlayDialog } from '../../../common/controls/use-overlay-dialog';
 import { useViewContext } from '../../../common/ext/context-ext';
 import { useLatest } from '../../../common/ext/use-latest';
@@ -9,7 +8,6 @@ import { apiClientProvider, appTrackerProvider } from '../../../global/di';
 import { useProvider } from '../../../global/provider-scope';
 import { useObservable } from '../../../common/rx/use-observable';
 import { InvitationDialogModel } from './invitation-dialog-model';
-import '../../../common/controls/card-modal.css';
 import './invitation-dialog.css';
 
 export interface InvitationDialogProps {
@@ -40,17 +38,9 @@ export function InvitationDialog({ onCancel, onDone, onClosed }: InvitationDialo
   // The modal draws the backdrop and keeps the focus inside; the card is ours.
   const [host] = useState(() => document.createElement('div'));
   useOverlayDialog(async () => {
-    defineModal();
-    const modal = await modalController.create({
-      component: host,
-      cssClass: ['kv-card-modal', 'kv-invitation-modal'],
-      backdropDismiss: false,
-      // The card below is the dialog, with its title as its name.
-      htmlAttributes: { role: 'presentation' },
-    });
+    const modal = await createCardModal(host, 'kv-invitation-modal', card);
     // A tap beside the card closes the keyboard only.
     modal.addEventListener('ionBackdropTap', () => card.current?.focus());
-    modal.addEventListener('ionModalDidPresent', () => card.current?.focus({ preventScroll: true }));
     return modal;
   }, onClosed);
 

@@ -1,8 +1,7 @@
 import { PersonaLimits, type UserPersona } from '@tessaly/contract';
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { createCardModal } from '../../../common/controls/card-modal';
 import { useOverlayDialog } from '../../../common/controls/use-overlay-dialog';
 import { useViewContext } from '../../../common/ext/context-ext';
 import { useLatest } from '../../../common/ext/use-latest';
@@ -10,7 +9,6 @@ import { apiClientProvider } from '../../../global/di';
 import { useProvider } from '../../../global/provider-scope';
 import { useObservable } from '../../../common/rx/use-observable';
 import { loadFailedText, PersonaEditorModel } from './persona-editor-model';
-import '../../../common/controls/card-modal.css';
 import './persona-editor.css';
 
 export interface PersonaEditorProps {
@@ -49,18 +47,7 @@ export function PersonaEditor({ onClosed }: PersonaEditorProps): ReactNode {
     setDescription(state.persona.description);
   }, [state]);
 
-  useOverlayDialog(async () => {
-    defineModal();
-    const modal = await modalController.create({
-      component: host,
-      cssClass: ['kv-card-modal', 'kv-persona-modal'],
-      // What was typed is not lost to a stray tap beside the card.
-      backdropDismiss: false,
-      htmlAttributes: { role: 'presentation' },
-    });
-    modal.addEventListener('ionModalDidPresent', () => card.current?.focus({ preventScroll: true }));
-    return modal;
-  }, onClosed);
+  useOverlayDialog(() => createCardModal(host, 'kv-persona-modal', card), onClosed);
 
   const ready = state.phase === 'ready';
   return createPortal(

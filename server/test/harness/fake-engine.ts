@@ -25,10 +25,12 @@ function aborted(signal: AbortSignal): Promise<void> {
   });
 }
 
+const defaultReplyDeltas: readonly string[] = ['Hello', ', ', 'traveller', '.'];
+
 /** A scripted engine: replies with `replyDeltas`, optionally failing or pausing part-way. */
 export class FakeEngine implements CharacterEngine {
   readonly name = 'fake';
-  replyDeltas: readonly string[] = ['Hello', ', ', 'traveller', '.'];
+  replyDeltas: readonly string[] = defaultReplyDeltas;
   /** Throw after this many increments; null never fails. */
   failAfter: number | null = null;
   /** When set, every increment after the first waits for it. */
@@ -44,6 +46,13 @@ export class FakeEngine implements CharacterEngine {
   readonly textInputs: CharacterTextsInput[] = [];
   /** Aborts seen by running replies, to check that a stopped reply really stops. */
   aborted = 0;
+
+  /** Back to the default reply, which neither fails nor waits. */
+  resetReply(): void {
+    this.replyDeltas = defaultReplyDeltas;
+    this.failAfter = null;
+    this.hold = null;
+  }
 
   async *streamReply(input: ReplyInput, signal: AbortSignal): AsyncIterable<string> {
     this.replyInputs.push(input);

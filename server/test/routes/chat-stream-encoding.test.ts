@@ -19,8 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.engine.replyDeltas = ['Hello', ', ', 'traveller', '.'];
-  server.engine.hold = null;
+  server.engine.resetReply();
 });
 
 /** POSTs a chat message over a real socket, asking for `acceptEncoding`. */

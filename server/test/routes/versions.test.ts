@@ -16,9 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  server.engine.replyDeltas = ['Hello', ', ', 'traveller', '.'];
-  server.engine.failAfter = null;
-  server.engine.hold = null;
+  server.engine.resetReply();
 });
 
 /** A conversation of one turn whose reply is then regenerated once per text. */

@@ -21,25 +21,20 @@ import type { User } from '../users/user-repository';
 import {
   addReplyVersion,
   beginRegeneration,
-  ensureConversation,
+  ChatQueries,
   findConversationId,
-  finishClaimedReply,
   findMessage,
-  findNewestReply,
   findOwnMessage,
-  insertMessage,
-  isGenerating,
   listMessages,
   listMessagesBefore,
   listRecentConversations,
   listVersions,
   lockConversation,
   nextSeq,
-  settleVersions,
   showReplyVersion,
-  touchConversation,
   updateMessageContent,
   updateMessageStatus,
+  type HistoryRow,
   type MessageStatusText,
   type ReplyClaim,
   type ReplyVersionChange,
@@ -95,18 +90,29 @@ interface StoredHistory {
   readonly versions: ReadonlyMap<string, ReplyVersions>;
 }
 
-function turnsOf(messages: readonly StoredMessage[]): ChatTurn[] {
-  return messages.filter((message) => message.content !== '').map(({ role, content }) => ({ role, content }));
+/** The engine's turns, oldest first, from messages read newest first; empty texts are left out. */
+function turnsOf(newestFirst: readonly Pick<HistoryRow, 'role' | 'content'>[]): ChatTurn[] {
+  const turns: ChatTurn[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) {
+    const message = newestFirst[i];
+    if (message !== undefined && message.content !== '')
+      turns.push({ role: message.role, content: message.content });
+  }
+  return turns;
 }
 
 export class ChatServiceImpl implements ChatService {
+  private readonly queries: ChatQueries;
+
   constructor(
     private readonly db: Db,
     private readonly bots: BotService,
     private readonly growth: GrowthService,
     private readonly generator: ReplyGenerator,
     private readonly maxReplyChars: number,
-  ) {}
+  ) {
+    this.queries = new ChatQueries(db);
+  }
 
   async historyJson(user: User, botId: string): Promise<string> {
     return this.toJson(await this.storedHistory(user, botId, undefined));
@@ -171,71 +177,53 @@ export class ChatServiceImpl implements ChatService {
     checkText('content', request.content, Limits.message);
     const bot = await this.bots.visibleBot(user, request.roleId);
     const now = Date.now();
-    const replyId = randomUUID();
-    const claim = this.generator.newClaim();
-    const { conversationId, replySeq } = await this.db.transaction().execute(async (trx) => {
-      const conversationId = await ensureConversation(
-        trx,
-        { id: randomUUID(), userId: user.id, botId: bot.id },
-        now,
-      );
-      if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Character');
-      if (await isGenerating(trx, conversationId, now)) throw ApiError.conflict(STILL_REPLYING);
+    const reply = { id: randomUUID(), claim: this.generator.newClaim() };
+    const earlier = await this.db.transaction().execute(async (trx) => {
+      const conversationId = await this.queries.lockOrCreate(trx, randomUUID(), user.id, bot.id, now);
+      if (conversationId === undefined) throw ApiError.notFound('Character');
+      if (await this.queries.isGenerating(trx, conversationId, now)) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
-      await settleVersions(trx, conversationId);
-      const seq = await nextSeq(trx, conversationId);
-      const base = { conversationId, status: 'INIT', createdAt: now } as const;
-      await insertMessage(trx, {
-        ...base,
-        id: randomUUID(),
-        seq,
-        role: 'user',
-        content: request.content,
-        claim: null,
-      });
-      await insertMessage(trx, {
-        ...base,
-        id: replyId,
-        seq: seq + 1,
-        role: 'assistant',
-        content: '',
-        claim,
-      });
+      await this.queries.settleVersions(trx, conversationId);
+      // The newest messages give both the engine's history and the next position.
+      const earlier = await this.queries.newest(trx, conversationId, ENGINE_HISTORY_MESSAGES - 1);
+      const seq = Number(earlier[0]?.seq ?? 0) + 1;
+      const message = { id: randomUUID(), content: request.content };
+      await this.queries.insertTurn(trx, { conversationId, seq, createdAt: now, message, reply });
       await incrementChatHeat(trx, bot.id);
-      await touchConversation(trx, conversationId, now);
-      return { conversationId, replySeq: seq + 1 };
+      return earlier;
     });
-    return this.startReply(user, bot, conversationId, { id: replyId, seq: replySeq, claim }, null, undefined);
+    const history = [{ role: 'user', content: request.content } as const, ...earlier];
+    return this.startReply(user, bot, { id: reply.id, claim: reply.claim }, history, null, undefined);
   }
 
   async regenerate(user: User, request: ChatRegenerateRequest): Promise<ReplyGeneration> {
     const bot = await this.bots.visibleBot(user, request.roleId);
-    const conversationId = await this.conversationOf(user, bot);
     const claim = this.generator.newClaim();
-    const { reply, version } = await this.db.transaction().execute(async (trx) => {
-      if (!(await lockConversation(trx, conversationId))) throw ApiError.notFound('Message');
-      const reply = await findMessage(trx, conversationId, request.messageId);
-      if (reply === undefined) throw ApiError.notFound('Message');
-      if (reply.role !== 'assistant')
-        throw ApiError.badRequest('Only a reply of the character can be regenerated.');
-      if ((await findNewestReply(trx, conversationId))?.id !== reply.id) {
-        throw ApiError.badRequest('Only the newest reply can be regenerated.');
-      }
-      if (await isGenerating(trx, conversationId, Date.now())) throw ApiError.conflict(STILL_REPLYING);
+    const now = Date.now();
+    const { reply, version, earlier } = await this.db.transaction().execute(async (trx) => {
+      const conversationId = await this.queries.lockOwn(trx, user.id, bot.id, now);
+      if (conversationId === undefined) throw ApiError.notFound('Message');
+      const reply = await this.regenerated(trx, conversationId, request.messageId);
+      if (await this.queries.isGenerating(trx, conversationId, now)) throw ApiError.conflict(STILL_REPLYING);
       await this.growth.consumeMessage(trx, user);
-      const version = await addReplyVersion(trx, reply, Date.now());
+      const version = await addReplyVersion(trx, reply, now);
       await beginRegeneration(trx, reply.id, claim);
-      await touchConversation(trx, conversationId, Date.now());
-      return { reply, version };
+      const earlier = await this.queries.newest(trx, conversationId, ENGINE_HISTORY_MESSAGES, reply.seq);
+      return { reply, version, earlier };
     });
-    return this.startReply(
-      user,
-      bot,
-      conversationId,
-      { id: reply.id, seq: reply.seq, claim },
-      reply.content,
-      version,
-    );
+    return this.startReply(user, bot, { id: reply.id, claim }, earlier, reply.content, version);
+  }
+
+  /** The reply a regeneration rewrites: it must be the conversation's newest. */
+  private async regenerated(trx: Db, conversationId: string, messageId: string): Promise<StoredMessage> {
+    const newest = await this.queries.findNewestReply(trx, conversationId);
+    if (newest?.id === messageId) return newest;
+    // Only to say what is wrong with it.
+    const message = await findMessage(trx, conversationId, messageId);
+    if (message === undefined) throw ApiError.notFound('Message');
+    if (message.role !== 'assistant')
+      throw ApiError.badRequest('Only a reply of the character can be regenerated.');
+    throw ApiError.badRequest('Only the newest reply can be regenerated.');
   }
 
   async rewrite(user: User, request: UpdateContentRequest): Promise<void> {
@@ -261,7 +249,8 @@ export class ChatServiceImpl implements ChatService {
       if (!(await lockConversation(trx, owned.conversationId))) throw ApiError.notFound('Message');
       const reply = await findMessage(trx, owned.conversationId, messageId);
       if (reply === undefined) throw ApiError.notFound('Message');
-      if (await isGenerating(trx, owned.conversationId, Date.now())) throw ApiError.conflict(STILL_REPLYING);
+      if (await this.queries.isGenerating(trx, owned.conversationId, Date.now()))
+        throw ApiError.conflict(STILL_REPLYING);
       const stored = (await listVersions(trx, owned.conversationId, [reply])).get(reply.id);
       const count = stored?.versions.length ?? 1;
       if (!Number.isSafeInteger(index) || index < 0 || index >= count) {
@@ -276,28 +265,15 @@ export class ChatServiceImpl implements ChatService {
     return historyJson(messages, owner, (message) => versions.get(message.id));
   }
 
-  private async startReply(
+  /** `history` is the conversation before the reply, newest first, as read with the turn. */
+  private startReply(
     user: User,
     bot: Bot,
-    conversationId: string,
-    reply: { readonly id: string; readonly seq: number; readonly claim: ReplyClaim },
+    reply: { readonly id: string; readonly claim: ReplyClaim },
+    history: readonly Pick<HistoryRow, 'role' | 'content'>[],
     previousText: string | null,
     version: ReplyVersionChange | undefined,
-  ): Promise<ReplyGeneration> {
-    let earlier: StoredMessage[];
-    try {
-      earlier = await listMessagesBefore(this.db, conversationId, reply.seq, ENGINE_HISTORY_MESSAGES);
-    } catch (error) {
-      // Released at once rather than left to its lease, so the conversation can go on.
-      await finishClaimedReply(
-        this.db,
-        reply.id,
-        reply.claim.writer,
-        previousText ?? '',
-        version && { ...version, failed: true },
-      ).catch(() => false);
-      throw error;
-    }
+  ): ReplyGeneration {
     return this.generator.start({
       messageId: reply.id,
       userId: user.id,
@@ -306,7 +282,7 @@ export class ChatServiceImpl implements ChatService {
       botName: bot.name,
       input: {
         character: profileOf(bot),
-        history: turnsOf(earlier),
+        history: turnsOf(history),
         ...replyUserOf(user),
         ...(previousText === null ? {} : { replacing: previousText }),
       },

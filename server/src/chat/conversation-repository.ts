@@ -90,10 +90,6 @@ export async function lockConversation(db: Db, id: string): Promise<boolean> {
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function touchConversation(db: Db, id: string, now: number): Promise<void> {
-  await db.updateTable('conversations').set({ updated_at: now }).where('id', '=', id).execute();
-}
-
 /**
  * Most recent conversation first, each with its newest message. Only characters the user
  * may still see: a character made private by its owner drops out of other users' lists.
@@ -188,23 +184,8 @@ export async function findOwnMessage(
   return row && { conversationId: row.id, botId: row.bot_id };
 }
 
-export async function findNewestReply(db: Db, conversationId: string): Promise<StoredMessage | undefined> {
-  const row = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .where('role', '=', 'assistant')
-    .orderBy('seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row && toMessage(row);
-}
-
-/**
- * Whether a reply of the conversation is still being written by a live writer. A claim whose
- * lease ran out belongs to a writer that died: its reply is marked cut with what was saved.
- */
-export async function isGenerating(db: Db, conversationId: string, now: number): Promise<boolean> {
+/** Marks the replies of the conversation whose writer's lease ran out as cut, with what was saved. */
+async function cutDeadClaims(db: Db, conversationId: string, now: number): Promise<void> {
   await db
     .updateTable('messages')
     .set({ generating: 0, writer: null, lease_until: null, cut: 1 })
@@ -212,13 +193,6 @@ export async function isGenerating(db: Db, conversationId: string, now: number):
     .where('generating', '=', 1)
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
     .execute();
-  const row = await db
-    .selectFrom('messages')
-    .select('id')
-    .where('conversation_id', '=', conversationId)
-    .where('generating', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function nextSeq(db: Db, conversationId: string): Promise<number> {
@@ -569,12 +543,142 @@ export async function showReplyVersion(db: Db, reply: StoredMessage, target: Sto
     .execute();
 }
 
-/** Sending a new message settles the choice: earlier replies keep only the version shown. */
-export async function settleVersions(db: Db, conversationId: string): Promise<void> {
-  await db
-    .deleteFrom('message_versions')
-    .where('message_id', 'in', (eb) =>
-      eb.selectFrom('messages').select('id').where('conversation_id', '=', conversationId),
-    )
-    .execute();
+/** A message of the engine's history: newest first as read, with its position. */
+export interface HistoryRow {
+  readonly seq: number;
+  readonly role: RoleText;
+  readonly content: string;
+}
+
+/** A chat turn: the user's message and the reply that answers it, one position after it. */
+export interface NewTurn {
+  readonly conversationId: string;
+  readonly seq: number;
+  readonly createdAt: number;
+  readonly message: { readonly id: string; readonly content: string };
+  readonly reply: { readonly id: string; readonly claim: ReplyClaim };
+}
+
+async function rowsOf<R>(db: Db, text: string, parameters: unknown[]): Promise<R[]> {
+  return (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
+}
+
+async function changesOf(db: Db, text: string, parameters: unknown[]): Promise<number> {
+  return Number((await db.executeQuery(CompiledQuery.raw(text, parameters))).numAffectedRows ?? 0);
+}
+
+/** The texts of `ChatQueries`, in the dialect of `db`. */
+function chatStatements(db: Db) {
+  // Placeholders only: the values are bound on each run.
+  const s = '';
+  const n = 0;
+  const compile = (query: { compile(db: Db): { sql: string } }) => query.compile(db).sql;
+  return {
+    lock: compile(
+      sql`update conversations set updated_at = ${n} where user_id = ${s} and bot_id = ${s} returning id`,
+    ),
+    create: compile(
+      sql`insert into conversations (id, user_id, bot_id, created_at, updated_at) values (${s}, ${s}, ${s}, ${n}, ${n}) on conflict (user_id, bot_id) do nothing`,
+    ),
+    claims: compile(sql`select lease_until from messages where conversation_id = ${s} and generating = 1`),
+    settle: compile(
+      sql`delete from message_versions where message_id in (select id from messages where conversation_id = ${s})`,
+    ),
+    newest: compile(
+      sql`select seq, role, content from messages where conversation_id = ${s} order by seq desc limit ${n}`,
+    ),
+    before: compile(
+      sql`select seq, role, content from messages where conversation_id = ${s} and seq < ${n} order by seq desc limit ${n}`,
+    ),
+    newestReply: compile(
+      sql`select * from messages where conversation_id = ${s} and role = 'assistant' order by seq desc limit 1`,
+    ),
+    turn: compile(
+      sql`insert into messages (id, conversation_id, seq, role, content, status, generating, writer, lease_until, cut, created_at) values (${s}, ${s}, ${n}, 'user', ${s}, 'INIT', 0, null, null, 0, ${n}), (${s}, ${s}, ${n}, 'assistant', '', 'INIT', 1, ${s}, ${n}, 0, ${n})`,
+    ),
+  };
+}
+
+/**
+ * The statements of a chat turn (a message sent or a reply regenerated), each compiled once for
+ * the database: with many requests at once, building and compiling a query per statement cost
+ * more than running most of them, and several reads of fixed shape are folded into one.
+ */
+export class ChatQueries {
+  private readonly text: ReturnType<typeof chatStatements>;
+
+  constructor(db: Db) {
+    this.text = chatStatements(db);
+  }
+
+  /**
+   * Takes the row lock of the user's conversation with the character for the rest of the
+   * transaction, touching it (`updated_at`), and answers its id; undefined when there is none.
+   * The lock comes first in a transaction: the writes to its messages come after it.
+   */
+  async lockOwn(trx: Db, userId: string, botId: string, now: number): Promise<string | undefined> {
+    const [row] = await rowsOf<{ id: string }>(trx, this.text.lock, [now, userId, botId]);
+    return row?.id;
+  }
+
+  /** `lockOwn`, making the conversation on first use; undefined when its character is gone. */
+  async lockOrCreate(
+    trx: Db,
+    id: string,
+    userId: string,
+    botId: string,
+    now: number,
+  ): Promise<string | undefined> {
+    const found = await this.lockOwn(trx, userId, botId, now);
+    if (found !== undefined) return found;
+    await changesOf(trx, this.text.create, [id, userId, botId, now, now]);
+    return this.lockOwn(trx, userId, botId, now);
+  }
+
+  /**
+   * Whether a reply of the conversation is still being written by a live writer. A claim whose
+   * lease ran out belongs to a writer that died: its reply is marked cut with what was saved.
+   */
+  async isGenerating(trx: Db, conversationId: string, now: number): Promise<boolean> {
+    const claims = await rowsOf<{ lease_until: number | null }>(trx, this.text.claims, [conversationId]);
+    if (claims.length === 0) return false;
+    const live = (lease: number | null) => lease !== null && Number(lease) > now;
+    if (!claims.every(({ lease_until }) => live(lease_until))) await cutDeadClaims(trx, conversationId, now);
+    return claims.some(({ lease_until }) => live(lease_until));
+  }
+
+  /** Sending a new message settles the choice: earlier replies keep only the version shown. */
+  async settleVersions(trx: Db, conversationId: string): Promise<void> {
+    await changesOf(trx, this.text.settle, [conversationId]);
+  }
+
+  /** The newest `limit` messages of the conversation (before position `beforeSeq` when given), newest first. */
+  newest(trx: Db, conversationId: string, limit: number, beforeSeq?: number): Promise<HistoryRow[]> {
+    return beforeSeq === undefined
+      ? rowsOf<HistoryRow>(trx, this.text.newest, [conversationId, limit])
+      : rowsOf<HistoryRow>(trx, this.text.before, [conversationId, beforeSeq, limit]);
+  }
+
+  async findNewestReply(trx: Db, conversationId: string): Promise<StoredMessage | undefined> {
+    const [row] = await rowsOf<Selectable<MessageTable>>(trx, this.text.newestReply, [conversationId]);
+    return row && toMessage(row);
+  }
+
+  /** Stores the user's message at `seq` and the reply, claimed by its writer, at `seq + 1`. */
+  async insertTurn(trx: Db, turn: NewTurn): Promise<void> {
+    const { conversationId, seq, createdAt, message, reply } = turn;
+    await changesOf(trx, this.text.turn, [
+      message.id,
+      conversationId,
+      seq,
+      message.content,
+      createdAt,
+      reply.id,
+      conversationId,
+      seq + 1,
+      reply.claim.writer,
+      reply.claim.leaseUntil,
+      createdAt,
+    ]);
+  }
 }

@@ -1,3 +1,4 @@
+import { CompiledQuery, sql } from 'kysely';
 import type { Db } from '../db/schema';
 
 /** What a user has used of a day, counted per sign-in identity. */
@@ -74,4 +75,40 @@ export async function deleteUsageExcept(db: Db, firebaseUid: string, keptDay: st
     .where('firebase_uid', '=', firebaseUid)
     .where('day', '<>', keptDay)
     .execute();
+}
+
+/**
+ * The quota step of every chat message, its two statements compiled once for the database: the
+ * day's check-in reward, and the use counted unless the allowance is reached.
+ */
+export class MessageUsage {
+  private readonly reward: string;
+  private readonly consume: string;
+
+  constructor(db: Db) {
+    const text = '';
+    const count = 0;
+    this.reward = sql`select reward from check_ins where firebase_uid = ${text} and day = ${text}`.compile(
+      db,
+    ).sql;
+    // One statement, so parallel requests cannot overdraw: the row is made with this use, or
+    // counts it while below the allowance.
+    this.consume =
+      sql`insert into daily_usage (firebase_uid, day, used, generations) values (${text}, ${text}, 1, 0) on conflict (firebase_uid, day) do update set used = daily_usage.used + 1 where daily_usage.used < ${count}`.compile(
+        db,
+      ).sql;
+  }
+
+  async rewardOn(db: Db, firebaseUid: string, day: string): Promise<number | undefined> {
+    const query = CompiledQuery.raw(this.reward, [firebaseUid, day]) as CompiledQuery<{ reward: number }>;
+    const [row] = (await db.executeQuery(query)).rows;
+    return row === undefined ? undefined : Number(row.reward);
+  }
+
+  /** Counts one message unless `allowance` is reached; false when it is. */
+  async consumeMessage(db: Db, firebaseUid: string, day: string, allowance: number): Promise<boolean> {
+    if (!(allowance > 0)) return false;
+    const result = await db.executeQuery(CompiledQuery.raw(this.consume, [firebaseUid, day, allowance]));
+    return Number(result.numAffectedRows ?? 0) > 0;
+  }
 }

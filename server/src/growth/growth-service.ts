@@ -2,7 +2,7 @@ import type { Db } from '../db/schema';
 import { ApiError } from '../http/api-error';
 import type { QuotaSettings } from '../settings';
 import type { User } from '../users/user-repository';
-import { checkInRewardOn, consumeOne, insertCheckIn, usedOn } from './growth-repository';
+import { checkInRewardOn, consumeOne, insertCheckIn, MessageUsage, usedOn } from './growth-repository';
 
 /** What the growth page shows, for the current UTC day. */
 export interface GrowthSummary {
@@ -39,11 +39,15 @@ function secondsUntilNextDay(now: number): number {
 }
 
 export class GrowthServiceImpl implements GrowthService {
+  private readonly usage: MessageUsage;
+
   constructor(
     private readonly db: Db,
     private readonly quota: QuotaSettings,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.usage = new MessageUsage(db);
+  }
 
   async summary(user: User): Promise<GrowthSummary> {
     const day = utcDay(this.clock());
@@ -75,9 +79,9 @@ export class GrowthServiceImpl implements GrowthService {
   async consumeMessage(db: Db, user: User): Promise<void> {
     const now = this.clock();
     const day = utcDay(now);
-    const reward = (await checkInRewardOn(db, user.firebaseUid, day)) ?? 0;
+    const reward = (await this.usage.rewardOn(db, user.firebaseUid, day)) ?? 0;
     const allowance = this.quota.dailyAllowance + this.invitationBonus(user) + reward;
-    if (!(await consumeOne(db, user.firebaseUid, day, 'used', allowance))) {
+    if (!(await this.usage.consumeMessage(db, user.firebaseUid, day, allowance))) {
       throw ApiError.tooManyRequests(
         "You have used all of today's messages. Check in on the growth page or come back tomorrow.",
         secondsUntilNextDay(now),

@@ -171,6 +171,16 @@ describe('growth page and usage quota', () => {
     });
   });
 
+  it('lets parallel messages to several characters use the allowance only once', async () => {
+    const user = await server.signUp();
+    const bots = await Promise.all(Array.from({ length: 4 }, () => createBot(server, user)));
+
+    const responses = await Promise.all(bots.map((bot, i) => send(server, user, bot.botId, `m${i}`)));
+
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 200, 429, 429]);
+    expect((await server.call(user, 'GET', '/v1/growth/summary')).json()).toMatchObject({ used: 2 });
+  });
+
   it('does not refill the day when the account is deleted and made again', async () => {
     const user = await server.signUp();
     await server.call(user, 'POST', '/v1/growth/check-in');

@@ -244,11 +244,15 @@ export async function beginRegeneration(db: Db, id: string, claim: ReplyClaim): 
     .execute();
 }
 
-/** One save of a growing reply: its text (null leaves the stored text) and the claim, renewed. */
+/**
+ * One save of a growing reply: its text (null leaves the stored text) and the claim, renewed; or,
+ * with `release`, the final text of a new reply with the claim released.
+ */
 export interface ReplySave {
   readonly id: string;
   readonly claim: ReplyClaim;
   readonly content: string | null;
+  readonly release?: true;
 }
 
 interface QueuedSave {
@@ -256,10 +260,20 @@ interface QueuedSave {
   readonly settle: (outcome: { saved: boolean } | { error: unknown }) => void;
 }
 
-/** A save's two statements (text and claim, or the claim alone), compiled once per dialect. */
-function saveStatements(db: Db): { readonly text: string; readonly lease: string } {
+interface SaveStatements {
+  readonly text: string;
+  readonly lease: string;
+  readonly release: string;
+}
+
+/** A save's statements (text and claim, the claim alone, or the release), compiled once per dialect. */
+function saveStatements(db: Db): SaveStatements {
   const at = 0;
   return {
+    release:
+      sql`update messages set content = ${''}, generating = 0, writer = null, lease_until = null where id = ${''} and writer = ${''} and generating = 1`.compile(
+        db,
+      ).sql,
     text: sql`update messages set content = ${''}, lease_until = ${at} where id = ${''} and writer = ${''} and generating = 1`.compile(
       db,
     ).sql,
@@ -271,15 +285,16 @@ function saveStatements(db: Db): { readonly text: string; readonly lease: string
 }
 
 /**
- * The saves of growing replies, gathered over a turn of the event loop and written in one
- * transaction: with many replies at once, a commit and a query built per save cost more than
- * the saves. Each save settles false when the claim is no longer the writer's (the reply was
- * deleted, or cut by another process after the lease ran out); when the transaction fails, each
- * save is tried on its own, so one that the database refuses fails alone.
+ * The saves of growing replies and the releases of finished ones, gathered over a turn of the
+ * event loop and written in one transaction: with many replies at once, a commit and a query
+ * built per save cost more than the saves. Each save settles false when the claim is no longer
+ * the writer's (the reply was deleted, or cut by another process after the lease ran out); when
+ * the transaction fails, each save is tried on its own, so one that the database refuses fails
+ * alone.
  */
 export class ReplySaveBatch {
   private queue: QueuedSave[] = [];
-  private readonly statements: { readonly text: string; readonly lease: string };
+  private readonly statements: SaveStatements;
 
   constructor(private readonly db: Db) {
     this.statements = saveStatements(db);
@@ -324,11 +339,13 @@ export class ReplySaveBatch {
     }
   }
 
-  private async run(db: Db, { id, claim, content }: ReplySave): Promise<boolean> {
+  private async run(db: Db, { id, claim, content, release }: ReplySave): Promise<boolean> {
     const query =
       content === null
         ? CompiledQuery.raw(this.statements.lease, [claim.leaseUntil, id, claim.writer])
-        : CompiledQuery.raw(this.statements.text, [content, claim.leaseUntil, id, claim.writer]);
+        : release
+          ? CompiledQuery.raw(this.statements.release, [content, id, claim.writer])
+          : CompiledQuery.raw(this.statements.text, [content, claim.leaseUntil, id, claim.writer]);
     const result = await db.executeQuery(query);
     return Number(result.numAffectedRows ?? 0) > 0;
   }

@@ -260,18 +260,32 @@ describe('ReplySaveBatch', () => {
       ]),
     );
 
-  it('settles each of many saves at once as a save of its own would', async () => {
+  it('settles each of many saves and releases at once as one of its own would', async () => {
     await reply('r2', 2, CLAIMS.processId);
     await reply('r3', 3, 'p2');
+    await reply('r4', 4, CLAIMS.processId);
+    await reply('r5', 5, 'p2');
     const batch = new ReplySaveBatch(db);
     const outcomes = await Promise.all([
       batch.save({ id: 'r1', claim, content: 'one' }),
       batch.save({ id: 'r2', claim, content: null }),
       batch.save({ id: 'r3', claim, content: 'not mine' }),
       batch.save({ id: 'gone', claim, content: 'deleted' }),
+      batch.save({ id: 'r4', claim, content: 'final', release: true }),
+      batch.save({ id: 'r5', claim, content: 'not mine either', release: true }),
     ]);
-    expect(outcomes).toEqual([true, true, false, false]);
-    expect(await contents()).toEqual({ r1: 'one', r2: '', r3: '' });
+    expect(outcomes).toEqual([true, true, false, false, true, false]);
+    expect(await contents()).toEqual({ r1: 'one', r2: '', r3: '', r4: 'final', r5: '' });
+    const claims = await db
+      .selectFrom('messages')
+      .select(['id', 'generating', 'writer', 'lease_until'])
+      .where('id', 'in', ['r4', 'r5'])
+      .orderBy('seq')
+      .execute();
+    expect(claims.map((row) => [row.id, Number(row.generating), row.writer, row.lease_until])).toEqual([
+      ['r4', 0, null, null],
+      ['r5', 1, 'p2', claim.leaseUntil],
+    ]);
   });
 
   it('fails only the save the database refuses, and stores the others', async () => {

@@ -123,8 +123,12 @@ class ClaimedSaves {
     await this.chain;
     if (this.failure !== undefined) return this.failure;
     const { messageId, claim, version } = this.job;
+    // A new reply's release goes with the other replies' saves; a regeneration settles its versions too.
+    if (version === undefined) {
+      return this.write(() => this.batch.save({ id: messageId, claim, content: text, release: true }));
+    }
     return this.write(() =>
-      finishClaimedReply(this.db, messageId, claim.writer, text, version && { ...version, failed }),
+      finishClaimedReply(this.db, messageId, claim.writer, text, { ...version, failed }),
     );
   }
 

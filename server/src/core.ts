@@ -6,6 +6,7 @@ import { FirebaseTokenVerifierImpl, type TokenVerifier } from './auth/token-veri
 import { BotServiceImpl } from './bots/bot-service';
 import { BotToolServiceImpl } from './bots/bot-tool-service';
 import { seedCatalogue } from './bots/catalogue-seeder';
+import { FeedCache } from './bots/feed-cache';
 import { CardServiceImpl } from './cards/card-service';
 import { ChatServiceImpl } from './chat/chat-service';
 import { cutExpiredClaims } from './chat/conversation-repository';
@@ -109,10 +110,16 @@ export async function openCore(app: FastifyInstance, settings: Settings, parts: 
         app.log.warn({ err: error }, 'failed to tell other processes to stop replies'),
       );
   };
-  const bots = new BotServiceImpl(db, (botId) => stopEverywhere({ botId }), settings.publicUrl);
+  // Other processes' changes to the feed show once their kept pages go stale.
+  const feed = new FeedCache({ freshMs: settings.feedCacheMs });
+  const bots = new BotServiceImpl(db, (botId) => stopEverywhere({ botId }), settings.publicUrl, feed);
   const growth = new GrowthServiceImpl(db, settings.quota);
   const services: Services = {
-    users: new UserServiceImpl(db, (userId) => stopEverywhere({ userId })),
+    users: new UserServiceImpl(
+      db,
+      (userId) => stopEverywhere({ userId }),
+      () => feed.clear(),
+    ),
     bots,
     botTools: new BotToolServiceImpl(engine, growth),
     cards: new CardServiceImpl(db, bots, settings.publicUrl, new ImageRendererImpl(64)),

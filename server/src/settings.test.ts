@@ -14,7 +14,15 @@ describe('loadSettings', () => {
       minSupportedAppBuild: 0,
       redisUrl: '',
       replyLeaseMs: 15_000,
+      feedCacheMs: 1000,
     });
+  });
+
+  it.each([
+    ['0', 0],
+    ['250', 250],
+  ])('reads FEED_CACHE_MS=%s', (raw, feedCacheMs) => {
+    expect(loadSettings({ FEED_CACHE_MS: raw })).toMatchObject({ feedCacheMs });
   });
 
   it('reads the settings shared by several processes', () => {
@@ -113,6 +121,8 @@ describe('loadSettings', () => {
     ['QUOTA_DAILY_GENERATIONS', '-1'],
     ['REDIS_URL', 'cache:6379'],
     ['REPLY_LEASE_MS', '100'],
+    ['FEED_CACHE_MS', '-1'],
+    ['FEED_CACHE_MS', '60001'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

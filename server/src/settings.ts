@@ -45,6 +45,8 @@ export interface Settings extends GrowthSiteSettings {
   readonly redisUrl: string;
   /** How long a process's claim on a reply it writes holds unless renewed. */
   readonly replyLeaseMs: number;
+  /** How long a Discover page is answered from memory; 0 reads every request from the database. */
+  readonly feedCacheMs: number;
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
   readonly bodyLimitBytes: number;
@@ -183,6 +185,7 @@ export function loadSettings(env: Env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/tessaly.sqlite'),
     redisUrl: redisUrl(env),
     replyLeaseMs: integer(env, 'REPLY_LEASE_MS', 15_000, 500),
+    feedCacheMs: integer(env, 'FEED_CACHE_MS', 1000, 0, 60_000),
     publicUrl,
     ...loadGrowthSiteSettings(env, { host, port, publicUrl }, (message) => new SettingsError(message)),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))

@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error';
 import { absoluteImageUrl } from '../images/urls';
 import { checkImageUrl, checkTags, checkText, Limits } from '../limits';
 import type { User } from '../users/user-repository';
+import { botPagingJson } from './bot-json';
 import { MAX_SEARCH_LENGTH, searchBots, searchTerms } from './bot-search';
 import {
   deleteOwnBot,
@@ -17,6 +18,7 @@ import {
   type BotFields,
   type Page,
 } from './bot-repository';
+import type { FeedCache } from './feed-cache';
 
 export interface PageRequest {
   readonly page: number;
@@ -25,6 +27,8 @@ export interface PageRequest {
 
 export interface BotService {
   discover(request: PageRequest): Promise<BotPagingResponse>;
+  /** The same page as JSON bytes, kept for a moment: the feed is the same for every caller. */
+  discoverJson(request: PageRequest): Promise<Buffer>;
   ownBots(user: User, request: PageRequest): Promise<BotPagingResponse>;
   /** Public characters, and the viewer's own, that match the query, best match first. */
   search(viewer: User | null, query: string, request: PageRequest): Promise<BotPagingResponse>;
@@ -105,6 +109,8 @@ export class BotServiceImpl implements BotService {
     /** Told before a character is deleted, so that its running replies stop. */
     private readonly onBotDeleted: (botId: string) => void,
     private readonly publicUrl: string,
+    /** Cleared once a change that can show in the feed is written. */
+    private readonly feed: FeedCache,
   ) {}
 
   toWire(bot: Bot): BotV3 {
@@ -116,6 +122,12 @@ export class BotServiceImpl implements BotService {
       request,
       (page) => listPublicBots(this.db, page),
       (bot) => this.toWire(bot),
+    );
+  }
+
+  discoverJson(request: PageRequest): Promise<Buffer> {
+    return this.feed.get(`${request.page}/${request.pageSize}`, async () =>
+      Buffer.from(botPagingJson(await this.discover(request))),
     );
   }
 
@@ -154,6 +166,7 @@ export class BotServiceImpl implements BotService {
     const fields = fieldsOf(request);
     const id = randomUUID();
     await insertBot(this.db, { id, ownerId: user.id, seedKey: null, chatHeat: 0, fields }, Date.now());
+    this.feed.clear();
     return this.toWire(await this.ownBot(user, id));
   }
 
@@ -161,6 +174,7 @@ export class BotServiceImpl implements BotService {
     const fields = fieldsOf(request);
     if (!(await updateOwnBot(this.db, botId, user.id, fields, Date.now())))
       throw ApiError.notFound('Character');
+    this.feed.clear();
     return this.toWire(await this.ownBot(user, botId));
   }
 
@@ -168,6 +182,7 @@ export class BotServiceImpl implements BotService {
     await this.ownBot(user, botId);
     this.onBotDeleted(botId);
     if (!(await deleteOwnBot(this.db, botId, user.id))) throw ApiError.notFound('Character');
+    this.feed.clear();
   }
 
   private async ownBot(user: User, botId: string): Promise<Bot> {

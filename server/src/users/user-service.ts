@@ -72,6 +72,8 @@ export class UserServiceImpl implements UserService {
   constructor(
     private readonly db: Db,
     private readonly onAccountDeleted: (userId: string) => void,
+    /** Told once the account and its characters are gone (the feed may have shown some). */
+    private readonly afterAccountDeleted: () => void,
   ) {}
 
   async userFor(identity: VerifiedIdentity): Promise<User> {
@@ -121,6 +123,7 @@ export class UserServiceImpl implements UserService {
       // Today's usage stays with the identity, or signing in again would refill the day.
       await deleteUsageExcept(trx, user.firebaseUid, utcDay(Date.now()));
     });
+    this.afterAccountDeleted();
   }
 
   persona(user: User): UserPersona {

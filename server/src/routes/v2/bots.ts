@@ -15,9 +15,9 @@ const botsRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots, c
     sendJsonText(reply, botPagingJson(await bots.ownBots(userOf(request), pageOf(request.query)))),
   );
 
-  // The feed is what a signed-out visitor browses too.
+  // The feed is what a signed-out visitor browses too, and the same page for everyone.
   app.get('/discover', { config: { anonymous: true } }, async (request, reply) =>
-    sendJsonText(reply, botPagingJson(await bots.discover(pageOf(request.query)))),
+    sendJsonText(reply, await bots.discoverJson(pageOf(request.query))),
   );
 
   // Signed-out visitors search what they may browse; a signed-in user also finds their own.

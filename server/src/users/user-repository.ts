@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { CompiledQuery, Selectable } from 'kysely';
 import type { Db, UserTable } from '../db/schema';
 
 export type InvitationStatusText = 'INIT' | 'VERIFIED' | 'CANCELED';
@@ -33,12 +33,18 @@ function toUser(row: Selectable<UserTable>): User {
   };
 }
 
+/** Run by every signed-in request: built and compiled once per database, the uid its one parameter. */
+const byFirebaseUid = new WeakMap<Db, CompiledQuery<Selectable<UserTable>>>();
+
 export async function findUserByFirebaseUid(db: Db, firebaseUid: string): Promise<User | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('firebase_uid', '=', firebaseUid)
-    .executeTakeFirst();
+  let query = byFirebaseUid.get(db);
+  if (query === undefined) {
+    query = db.selectFrom('users').selectAll().where('firebase_uid', '=', '').compile();
+    byFirebaseUid.set(db, query);
+  }
+  const lookup: CompiledQuery<Selectable<UserTable>> = { ...query, parameters: [firebaseUid] };
+  const { rows } = await db.executeQuery(lookup);
+  const row = rows[0];
   return row && toUser(row);
 }
 

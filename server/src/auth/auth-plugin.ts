@@ -3,16 +3,23 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../http/api-error';
 import type { User } from '../users/user-repository';
 import type { UserService } from '../users/user-service';
-import type { TokenVerifier } from './token-verifier';
+import type { TokenVerifier, VerifiedIdentity } from './token-verifier';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user, or null for a request without a token. */
+    /** The signed-in user, or null for a request without a token (or on a `userUnused` route). */
     user: User | null;
+    /** Who the verified token names, or null for a request without a token. */
+    identity: VerifiedIdentity | null;
   }
   interface FastifyContextConfig {
     /** The route also answers requests without a token ("Bearer " and nothing after it). */
     anonymous?: boolean;
+    /**
+     * The route never reads the user: a token is still verified (an invalid one is a 401) and
+     * counted against the per-user limit, but the user's row is neither read nor made.
+     */
+    userUnused?: boolean;
   }
 }
 
@@ -45,6 +52,7 @@ const API_PREFIXES = ['/v1/', '/v2/'];
 export const authPlugin = fp<AuthOptions>(
   (app, { verifier, users }, done) => {
     app.decorateRequest('user', null);
+    app.decorateRequest('identity', null);
     app.addHook('preParsing', async (request, _reply, payload) => {
       const token = bearerToken(request.headers.authorization);
       if (token !== '') {
@@ -55,11 +63,12 @@ export const authPlugin = fp<AuthOptions>(
           request.log.info({ err: error }, 'rejected an ID token');
           throw ApiError.unauthorized('Your sign-in has expired or is not valid. Sign in again.');
         }
-        request.user = await users.userFor(identity);
+        request.identity = identity;
+        if (request.routeOptions.config.userUnused !== true) request.user = await users.userFor(identity);
       }
       const url = request.routeOptions.url ?? '';
       const anonymous = request.routeOptions.config.anonymous === true;
-      if (request.user === null && !anonymous && API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      if (request.identity === null && !anonymous && API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
         throw ApiError.unauthorized();
       }
       return payload;

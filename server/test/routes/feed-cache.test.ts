@@ -153,6 +153,50 @@ describe('Discover pages kept in memory', () => {
   });
 });
 
+/** Discover never reads the user: the token is still checked and counted, but no row is read or made. */
+describe('Discover signed in', () => {
+  let server: TestServer;
+  let db: Db;
+
+  beforeAll(async () => {
+    server = await startTestServer({ RATE_LIMIT_PER_USER: '3' });
+    db = openDatabase(server.databaseUrl);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await server.close();
+  });
+
+  const rowsOf = async (email: string) =>
+    (await db.selectFrom('users').select('id').where('email', '=', email).execute()).length;
+
+  it.each([
+    ['an invalid token', 'Bearer not-a-token'],
+    ['a header that is not a bearer token', 'Basic abc'],
+  ])('refuses %s with 401', async (_name, authorization) => {
+    const response = await server.app.inject({ method: 'GET', url: FEED, headers: { authorization } });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('counts against the same per-user limit as every other call', async () => {
+    const user = await server.signUp();
+    expect((await server.call(user, 'GET', '/v1/user/profile')).statusCode).toBe(200);
+    expect((await server.call(user, 'GET', FEED)).statusCode).toBe(200);
+    expect((await server.call(user, 'GET', FEED)).statusCode).toBe(200);
+    expect((await server.call(user, 'GET', '/v1/user/profile')).statusCode).toBe(429);
+    expect((await server.call(user, 'GET', FEED)).statusCode).toBe(429);
+    expect((await server.call(await server.signUp(), 'GET', FEED)).statusCode).toBe(200);
+  });
+
+  it('neither reads nor makes the user’s row', async () => {
+    const user = await server.signUp();
+    expect((await server.call(user, 'GET', FEED)).statusCode).toBe(200);
+    expect(await rowsOf(user.email)).toBe(0);
+    expect((await server.call(user, 'GET', '/v1/user/profile')).statusCode).toBe(200);
+    expect(await rowsOf(user.email)).toBe(1);
+  });
+});
+
 /** The cache with the real page query, counted through the service's own `discover`. */
 describe('one read of the database per page', () => {
   let db: Db;

@@ -18,10 +18,12 @@ export const identity = fp<IdentityOptions>(
     const limit = app.createRateLimit({
       max: perUser,
       timeWindow: 60_000,
-      keyGenerator: (request) => `user:${request.user?.id ?? ''}`,
+      // The identity rather than the row: routes that never read the user count too, and an
+      // account made again after a deletion goes on with the same count.
+      keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
     });
     app.addHook('preValidation', async (request) => {
-      if (request.user === null) return;
+      if (request.identity === null) return;
       const result = await limit(request);
       if (!result.isAllowed && result.isExceeded) {
         const seconds = Math.max(1, Math.ceil(result.ttl / 1000));

@@ -16,7 +16,7 @@ const botsRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { bots, c
   );
 
   // The feed is what a signed-out visitor browses too, and the same page for everyone.
-  app.get('/discover', { config: { anonymous: true } }, async (request, reply) =>
+  app.get('/discover', { config: { anonymous: true, userUnused: true } }, async (request, reply) =>
     sendJsonText(reply, await bots.discoverJson(pageOf(request.query))),
   );
 

@@ -43,6 +43,8 @@ interface ConversationTable {
   bot_id: string;
   created_at: number;
   updated_at: number;
+  /** Grows with every change to the conversation's messages and their versions (kept by triggers). */
+  revision: Generated<number>;
 }
 
 export interface MessageTable {

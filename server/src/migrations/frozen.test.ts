@@ -15,6 +15,7 @@ const frozen: Readonly<Record<string, string>> = {
   '0007-reply-versions.ts': '6550050a50d75e183bd3f80053c94c8bdc0fbf1fb3cc136b49baa1a90e32b8a0',
   '0008-invitation-by-identity.ts': 'a28ac330ef36eb4aaaf61d44f84c607d5d96bee397b13f828bebf889e45471a2',
   '0009-feed-order.ts': '4cabb4c2ac50de6cc900b2841b2f9a3b36aac32d942da6f27358990023621340',
+  '0010-history-revision.ts': 'b348b0427f8f3198685f0c8aeaf6fffcb61b11f6de4f81bc6a155f47a034b607',
 };
 
 const folder = import.meta.dirname;

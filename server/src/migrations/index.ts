@@ -8,6 +8,7 @@ import * as userPersona from './0006-user-persona';
 import * as replyVersions from './0007-reply-versions';
 import * as invitationByIdentity from './0008-invitation-by-identity';
 import * as feedOrder from './0009-feed-order';
+import * as historyRevision from './0010-history-revision';
 
 /** Append-only: names sort in the order the migrations run. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0007-reply-versions': replyVersions,
   '0008-invitation-by-identity': invitationByIdentity,
   '0009-feed-order': feedOrder,
+  '0010-history-revision': historyRevision,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -9,6 +9,7 @@ import { seedCatalogue } from './bots/catalogue-seeder';
 import { FeedCache } from './bots/feed-cache';
 import { CardServiceImpl } from './cards/card-service';
 import { ChatServiceImpl } from './chat/chat-service';
+import { HistoryCache } from './chat/history-cache';
 import { cutExpiredClaims } from './chat/conversation-repository';
 import { ReplyGeneratorImpl } from './chat/reply-generator';
 import {
@@ -123,7 +124,14 @@ export async function openCore(app: FastifyInstance, settings: Settings, parts: 
     bots,
     botTools: new BotToolServiceImpl(engine, growth),
     cards: new CardServiceImpl(db, bots, settings.publicUrl, new ImageRendererImpl(64)),
-    chat: new ChatServiceImpl(db, bots, growth, generator, settings.generation.maxReplyChars),
+    chat: new ChatServiceImpl(
+      db,
+      bots,
+      growth,
+      generator,
+      settings.generation.maxReplyChars,
+      new HistoryCache(settings.historyCacheBytes),
+    ),
     growth,
     push,
     appConfig: new AppConfigServiceImpl(settings.minSupportedAppBuild),

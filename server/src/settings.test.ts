@@ -25,6 +25,20 @@ describe('loadSettings', () => {
     expect(loadSettings({ FEED_CACHE_MS: raw })).toMatchObject({ feedCacheMs });
   });
 
+  it.each([
+    [undefined, 32 * 1024 * 1024],
+    ['0', 0],
+    ['1048576', 1_048_576],
+  ])('reads HISTORY_CACHE_BYTES=%s', (raw, historyCacheBytes) => {
+    expect(loadSettings(raw === undefined ? {} : { HISTORY_CACHE_BYTES: raw })).toMatchObject({
+      historyCacheBytes,
+    });
+  });
+
+  it.each(['-1', '32MB'])('refuses HISTORY_CACHE_BYTES=%s', (raw) => {
+    expect(() => loadSettings({ HISTORY_CACHE_BYTES: raw })).toThrow(SettingsError);
+  });
+
   it('reads the settings shared by several processes', () => {
     expect(loadSettings({ REDIS_URL: 'redis://cache:6379/0', REPLY_LEASE_MS: '2000' })).toMatchObject({
       redisUrl: 'redis://cache:6379/0',

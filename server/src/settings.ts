@@ -50,6 +50,8 @@ export interface Settings extends GrowthSiteSettings {
   readonly publicUrl: string;
   readonly corsOrigins: readonly string[];
   readonly bodyLimitBytes: number;
+  /** Memory each process may keep histories' JSON in, reused while unchanged; 0 keeps none. */
+  readonly historyCacheBytes: number;
   /** Longest a client may take to send a whole request (headers and body); the answer is not bounded by it. */
   readonly requestTimeoutMs: number;
   /** Longest a client may take to send the request headers. */
@@ -193,6 +195,7 @@ export function loadSettings(env: Env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    historyCacheBytes: integer(env, 'HISTORY_CACHE_BYTES', 32 * 1024 * 1024, 0),
     requestTimeoutMs,
     headersTimeoutMs,
     trustProxy: trustProxy(env),

@@ -23,14 +23,13 @@ import {
   beginRegeneration,
   ChatQueries,
   findConversationId,
+  findConversationRevision,
   findMessage,
   findOwnMessage,
-  listMessages,
-  listMessagesBefore,
+  listHistoryMessages,
   listRecentConversations,
   listVersions,
   lockConversation,
-  nextSeq,
   showReplyVersion,
   updateMessageContent,
   updateMessageStatus,
@@ -40,6 +39,7 @@ import {
   type ReplyVersionChange,
   type StoredMessage,
 } from './conversation-repository';
+import { HistoryCache } from './history-cache';
 import { historyJson, type HistoryOwner, type ReplyVersions } from './message-json';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
 
@@ -54,9 +54,9 @@ export interface ChatService {
    * The user's conversation with the character as the JSON of its `Message` records, oldest
    * first, written without building them; the greeting is not part of it.
    */
-  historyJson(user: User, botId: string): Promise<string>;
+  historyJson(user: User, botId: string): Promise<Buffer>;
   /** A page of `historyJson`, oldest first; paging back from the newest message gives all of it. */
-  historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<string>;
+  historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<Buffer>;
   recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
   /** Stores the user's message and starts the reply. */
   send(user: User, request: ChatContentRequest): Promise<ReplyGeneration>;
@@ -110,47 +110,55 @@ export class ChatServiceImpl implements ChatService {
     private readonly growth: GrowthService,
     private readonly generator: ReplyGenerator,
     private readonly maxReplyChars: number,
+    private readonly historyCache: HistoryCache = new HistoryCache(0),
   ) {
     this.queries = new ChatQueries(db);
   }
 
-  async historyJson(user: User, botId: string): Promise<string> {
-    return this.toJson(await this.storedHistory(user, botId, undefined));
+  historyJson(user: User, botId: string): Promise<Buffer> {
+    return this.history(user, botId, undefined);
   }
 
-  async historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<string> {
-    return this.toJson(await this.storedHistory(user, botId, page));
+  historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<Buffer> {
+    return this.history(user, botId, page);
+  }
+
+  private async history(user: User, botId: string, page: HistoryPageRequest | undefined): Promise<Buffer> {
+    const bot = await this.bots.visibleBot(user, botId);
+    const owner: HistoryOwner = { email: user.email, botId: bot.id };
+    // Read before the messages: bytes kept under it then hold every write it counts.
+    const conversation = await findConversationRevision(this.db, user.id, bot.id);
+    if (conversation === undefined) {
+      if (page?.before !== undefined) throw ApiError.notFound('Message');
+      return Buffer.from(this.toJson({ owner, messages: [], versions: new Map() }));
+    }
+    const key =
+      page === undefined ? conversation.id : `${conversation.id}?${page.before ?? ''}&${page.limit}`;
+    return this.historyCache.get(key, conversation.revision, owner, async () => {
+      const { claimed, ...stored } = await this.storedHistory(conversation.id, owner, page);
+      return { bytes: Buffer.from(this.toJson(stored)), keep: !claimed };
+    });
   }
 
   /** The messages of the whole history, or of one page of it, with their versions. */
   private async storedHistory(
-    user: User,
-    botId: string,
+    conversationId: string,
+    owner: HistoryOwner,
     page: HistoryPageRequest | undefined,
-  ): Promise<StoredHistory> {
-    const bot = await this.bots.visibleBot(user, botId);
-    const owner: HistoryOwner = { email: user.email, botId: bot.id };
-    const conversationId = await findConversationId(this.db, user.id, bot.id);
-    if (conversationId === undefined) {
-      if (page?.before !== undefined) throw ApiError.notFound('Message');
-      return { owner, messages: [], versions: new Map() };
+  ): Promise<StoredHistory & { readonly claimed: boolean }> {
+    let beforeSeq: number | undefined;
+    if (page?.before !== undefined) {
+      const anchor = await findMessage(this.db, conversationId, page.before);
+      if (anchor === undefined) throw ApiError.notFound('Message');
+      beforeSeq = anchor.seq;
     }
-    let messages: StoredMessage[];
-    if (page === undefined) {
-      messages = await listMessages(this.db, conversationId);
-    } else {
-      let beforeSeq: number;
-      if (page.before === undefined) {
-        beforeSeq = await nextSeq(this.db, conversationId);
-      } else {
-        const anchor = await findMessage(this.db, conversationId, page.before);
-        if (anchor === undefined) throw ApiError.notFound('Message');
-        beforeSeq = anchor.seq;
-      }
-      messages = await listMessagesBefore(this.db, conversationId, beforeSeq, page.limit);
-    }
+    const { messages, claimed } = await listHistoryMessages(
+      this.db,
+      conversationId,
+      page && { beforeSeq, limit: page.limit },
+    );
     const versions = await listVersions(this.db, conversationId, messages);
-    return { owner, messages, versions };
+    return { owner, messages, versions, claimed };
   }
 
   async recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse> {
@@ -231,14 +239,27 @@ export class ChatServiceImpl implements ChatService {
     const max = message.role === 'user' ? Limits.message : this.maxReplyChars;
     checkText('content', request.content, max, true);
     if (message.generating) throw ApiError.conflict(STILL_REPLYING);
-    await updateMessageContent(this.db, message.id, request.content);
+    await this.writeMessage(message, (trx) => updateMessageContent(trx, message.id, request.content));
   }
 
   async score(user: User, request: UpdateStatusRequest): Promise<void> {
     const message = await this.ownMessage(user, request.botId, request.messageId);
     if (message.role !== 'assistant')
       throw ApiError.badRequest('Only a reply of the character can be rated.');
-    await updateMessageStatus(this.db, message.id, MessageStatus.toWire(request.status) as MessageStatusText);
+    const status = MessageStatus.toWire(request.status) as MessageStatusText;
+    await this.writeMessage(message, (trx) => updateMessageStatus(trx, message.id, status));
+  }
+
+  /**
+   * A write to one message, after the conversation's row lock: the write moves the conversation's
+   * revision (a trigger updates that row), and taking the lock first keeps the order every other
+   * transaction in a conversation takes, so that none waits for the other in turn.
+   */
+  private async writeMessage(message: StoredMessage, write: (trx: Db) => Promise<void>): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await lockConversation(trx, message.conversationId))) throw ApiError.notFound('Message');
+      await write(trx);
+    });
   }
 
   async showVersion(user: User, messageId: string, index: number): Promise<void> {

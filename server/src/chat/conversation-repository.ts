@@ -53,6 +53,30 @@ export async function findConversationId(db: Db, userId: string, botId: string):
   return row?.id;
 }
 
+/** `text` compiled once per database: the history's own lookup runs on every request. */
+const revisionStatements = new WeakMap<Db, string>();
+
+/**
+ * The user's conversation with the character and its revision, which grows with every change to
+ * its messages and their versions (database triggers keep it).
+ */
+export async function findConversationRevision(
+  db: Db,
+  userId: string,
+  botId: string,
+): Promise<{ id: string; revision: number } | undefined> {
+  let text = revisionStatements.get(db);
+  if (text === undefined) {
+    text = sql`select id, revision from conversations where user_id = ${''} and bot_id = ${''}`.compile(
+      db,
+    ).sql;
+    revisionStatements.set(db, text);
+  }
+  const query = CompiledQuery.raw(text, [userId, botId]) as CompiledQuery<{ id: string; revision: number }>;
+  const [row] = (await db.executeQuery(query)).rows;
+  return row && { id: row.id, revision: Number(row.revision) };
+}
+
 /** The conversation of the user with the character, made on first use. */
 export async function ensureConversation(
   db: Db,
@@ -134,6 +158,25 @@ export async function listMessages(db: Db, conversationId: string): Promise<Stor
     .orderBy('seq', 'asc')
     .execute();
   return rows.map(toMessage);
+}
+
+/**
+ * A history's messages, oldest first: the whole conversation, or the newest `limit` (before
+ * position `beforeSeq` when given). `claimed` tells, from the same read, whether one of them is
+ * claimed by a writer (live or not): writes to a claimed reply do not move the conversation's
+ * revision, so such a history must not be kept.
+ */
+export async function listHistoryMessages(
+  db: Db,
+  conversationId: string,
+  page?: { readonly beforeSeq?: number; readonly limit: number },
+): Promise<{ messages: StoredMessage[]; claimed: boolean }> {
+  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+  if (page?.beforeSeq !== undefined) query = query.where('seq', '<', page.beforeSeq);
+  query = page === undefined ? query.orderBy('seq', 'asc') : query.orderBy('seq', 'desc').limit(page.limit);
+  const rows = await query.execute();
+  if (page !== undefined) rows.reverse();
+  return { messages: rows.map(toMessage), claimed: rows.some((row) => Number(row.generating) === 1) };
 }
 
 /** The newest `limit` messages before position `beforeSeq`, oldest first. */
@@ -365,6 +408,9 @@ export async function finishClaimedReply(
 ): Promise<boolean> {
   if (version === undefined) return releaseClaim(db, id, writer, { content });
   return db.transaction().execute(async (trx) => {
+    // The versions' writes move the conversation's revision: its row lock comes first, as in
+    // every transaction that writes to a conversation, so that no two take them in turn.
+    await lockConversationOf(trx, id);
     if (version.failed) {
       const previous = await trx
         .selectFrom('message_versions')
@@ -398,6 +444,15 @@ export async function finishClaimedReply(
     }
     return released;
   });
+}
+
+/** `lockConversation` for the conversation of a message. */
+async function lockConversationOf(db: Db, messageId: string): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', (eb) => eb.selectFrom('messages').select('conversation_id').where('id', '=', messageId))
+    .execute();
 }
 
 async function releaseClaim(

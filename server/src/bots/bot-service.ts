@@ -109,7 +109,10 @@ export class BotServiceImpl implements BotService {
     /** Told before a character is deleted, so that its running replies stop. */
     private readonly onBotDeleted: (botId: string) => void,
     private readonly publicUrl: string,
-    /** Cleared once a change that can show in the feed is written. */
+    /**
+     * Cleared once a change that can show in the feed is written. A chat's heat is not one: it only
+     * reorders the feed and counts up with every message, so it shows once the page goes stale.
+     */
     private readonly feed: FeedCache,
   ) {}
 

@@ -63,7 +63,7 @@ function toBotV3(bot: Bot, publicUrl: string): BotV3 {
   });
 }
 
-export function isVisibleTo(bot: Pick<Bot, 'botType' | 'ownerId'>, user: User | null): boolean {
+export function isVisibleTo(bot: Pick<Bot, 'botType' | 'ownerId'>, user: Pick<User, 'id'> | null): boolean {
   return bot.botType === 'PUBLIC' || (user !== null && bot.ownerId === user.id);
 }
 

@@ -10,20 +10,21 @@ import {
   type UpdateStatusRequest,
 } from '@tessaly/contract';
 import { incrementChatHeat, type Bot } from '../bots/bot-repository';
-import type { BotService, PageRequest } from '../bots/bot-service';
+import { isVisibleTo, type BotService, type PageRequest } from '../bots/bot-service';
 import type { Db } from '../db/schema';
 import type { CharacterProfile, ChatTurn } from '../engine/types';
 import type { GrowthService } from '../growth/growth-service';
 import { ApiError } from '../http/api-error';
 import { checkText, Limits } from '../limits';
 import { replyUserOf } from '../users/persona';
+import type { VerifiedIdentity } from '../auth/token-verifier';
 import type { User } from '../users/user-repository';
 import {
   addReplyVersion,
   beginRegeneration,
   ChatQueries,
   findConversationId,
-  findConversationRevision,
+  findHistoryTarget,
   findMessage,
   findOwnMessage,
   listHistoryMessages,
@@ -55,9 +56,9 @@ export interface ChatService {
    * The user's conversation with the character as the JSON of its `Message` records, oldest
    * first, written without building them; the greeting is not part of it.
    */
-  historyJson(user: User, botId: string): Promise<Buffer>;
+  historyJson(identity: VerifiedIdentity, botId: string): Promise<Buffer>;
   /** A page of `historyJson`, oldest first; paging back from the newest message gives all of it. */
-  historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<Buffer>;
+  historyPageJson(identity: VerifiedIdentity, botId: string, page: HistoryPageRequest): Promise<Buffer>;
   recentChats(user: User, request: PageRequest): Promise<RecentChatListResponse>;
   /** Stores the user's message and starts the reply. */
   send(user: User, request: ChatContentRequest): Promise<ReplyGeneration>;
@@ -118,19 +119,31 @@ export class ChatServiceImpl implements ChatService {
     this.turns = new TurnTransactions(db);
   }
 
-  historyJson(user: User, botId: string): Promise<Buffer> {
-    return this.history(user, botId, undefined);
+  historyJson(identity: VerifiedIdentity, botId: string): Promise<Buffer> {
+    return this.history(identity, botId, undefined);
   }
 
-  historyPageJson(user: User, botId: string, page: HistoryPageRequest): Promise<Buffer> {
-    return this.history(user, botId, page);
+  historyPageJson(identity: VerifiedIdentity, botId: string, page: HistoryPageRequest): Promise<Buffer> {
+    return this.history(identity, botId, page);
   }
 
-  private async history(user: User, botId: string, page: HistoryPageRequest | undefined): Promise<Buffer> {
-    const bot = await this.bots.visibleBot(user, botId);
-    const owner: HistoryOwner = { email: user.email, botId: bot.id };
-    // Read before the messages: bytes kept under it then hold every write it counts.
-    const conversation = await findConversationRevision(this.db, user.id, bot.id);
+  /**
+   * One statement per request finds the character, the identity's user and the conversation's
+   * revision; the user's row is not made here (an identity without one has no conversation).
+   */
+  private async history(
+    identity: VerifiedIdentity,
+    botId: string,
+    page: HistoryPageRequest | undefined,
+  ): Promise<Buffer> {
+    // The revision is read before the messages: bytes kept under it then hold every write it counts.
+    const target = await findHistoryTarget(this.db, identity.uid, botId);
+    if (target === undefined || !isVisibleTo(target.bot, target.user ?? null)) {
+      throw ApiError.notFound('Character');
+    }
+    // The token's e-mail is the current one; without one the stored e-mail stands (as `userFor` keeps it).
+    const owner: HistoryOwner = { email: identity.email || (target.user?.email ?? ''), botId: target.bot.id };
+    const { conversation } = target;
     if (conversation === undefined) {
       if (page?.before !== undefined) throw ApiError.notFound('Message');
       return Buffer.from(this.toJson({ owner, messages: [], versions: new Map() }));

@@ -54,27 +54,59 @@ export async function findConversationId(db: Db, userId: string, botId: string):
 }
 
 /** `text` compiled once per database: the history's own lookup runs on every request. */
-const revisionStatements = new WeakMap<Db, string>();
+const historyTargetStatements = new WeakMap<Db, string>();
+
+/** What a history request needs first: the character (to check who may see it), the user and the conversation. */
+export interface HistoryTarget {
+  readonly bot: Pick<Bot, 'id' | 'botType' | 'ownerId'>;
+  /** Absent before the identity's first request that reads its user. */
+  readonly user?: { readonly id: string; readonly email: string };
+  /** Absent before the first message. */
+  readonly conversation?: { readonly id: string; readonly revision: number };
+}
 
 /**
- * The user's conversation with the character and its revision, which grows with every change to
- * its messages and their versions (database triggers keep it).
+ * The character, the user of a sign-in identity and their conversation with it, with the
+ * conversation's revision, which grows with every change to its messages and their versions
+ * (database triggers keep it): one statement, as it runs on every history request. Undefined
+ * when there is no such character.
  */
-export async function findConversationRevision(
+export async function findHistoryTarget(
   db: Db,
-  userId: string,
+  firebaseUid: string,
   botId: string,
-): Promise<{ id: string; revision: number } | undefined> {
-  let text = revisionStatements.get(db);
+): Promise<HistoryTarget | undefined> {
+  let text = historyTargetStatements.get(db);
   if (text === undefined) {
-    text = sql`select id, revision from conversations where user_id = ${''} and bot_id = ${''}`.compile(
-      db,
-    ).sql;
-    revisionStatements.set(db, text);
+    text =
+      sql`select b.id, b.bot_type, b.owner_id, u.id as user_id, u.email, c.id as conversation_id, c.revision
+      from bots b
+      left join users u on u.firebase_uid = ${''}
+      left join conversations c on c.bot_id = b.id and c.user_id = u.id
+      where b.id = ${''}`.compile(db).sql;
+    historyTargetStatements.set(db, text);
   }
-  const query = CompiledQuery.raw(text, [userId, botId]) as CompiledQuery<{ id: string; revision: number }>;
-  const [row] = (await db.executeQuery(query)).rows;
-  return row && { id: row.id, revision: Number(row.revision) };
+  const [row] = (
+    await db.executeQuery(
+      CompiledQuery.raw(text, [firebaseUid, botId]) as CompiledQuery<{
+        id: string;
+        bot_type: string;
+        owner_id: string;
+        user_id: string | null;
+        email: string | null;
+        conversation_id: string | null;
+        revision: number | null;
+      }>,
+    )
+  ).rows;
+  if (row === undefined) return undefined;
+  return {
+    bot: { id: row.id, botType: row.bot_type as Bot['botType'], ownerId: row.owner_id },
+    ...(row.user_id === null ? {} : { user: { id: row.user_id, email: row.email ?? '' } }),
+    ...(row.conversation_id === null
+      ? {}
+      : { conversation: { id: row.conversation_id, revision: Number(row.revision) } }),
+  };
 }
 
 /** The conversation of the user with the character, made on first use. */

@@ -304,6 +304,16 @@ describe.each([
     expect(await views(bot.botId, chatting)).toEqual(['[]', '[]']);
   });
 
+  it("answers an identity's very first request, before its user is made, as any user's", async () => {
+    const owner = await server.signUp();
+    const open = await createBot(server, owner, { botType: 'public' });
+    const closed = await createBot(server, owner, { botType: 'private' });
+    const newcomer = await server.signUp();
+    expect(await views(open.botId, newcomer)).toEqual(['[]', '[]']);
+    expect((await get(`/v1/message/history/${closed.botId}`, newcomer)).statusCode).toBe(404);
+    expect((await server.call(null, 'GET', `/v1/message/history/${open.botId}`)).statusCode).toBe(401);
+  });
+
   it('answers 404 once the character is deleted', async () => {
     const { botId } = await conversation();
     expect((await server.call(user, 'DELETE', `/v2/bot/${botId}`)).statusCode).toBe(200);

@@ -1,6 +1,7 @@
 import { ShowVersionRequest, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { userOf } from '../../auth/auth-plugin';
+import type { VerifiedIdentity } from '../../auth/token-verifier';
 import type { HistoryPageRequest } from '../../chat/chat-service';
 import { ApiError } from '../../http/api-error';
 import { sendJsonText } from '../../http/json-reply';
@@ -29,17 +30,25 @@ function historyPageOf(query: Record<string, unknown>): HistoryPageRequest | und
   return before === undefined ? { limit: count } : { before, limit: count };
 }
 
+/** Who signed in, on a route that reads no user row itself; the auth hook refuses requests without one. */
+function identityOf(request: FastifyRequest): VerifiedIdentity {
+  if (request.identity === null) throw ApiError.unauthorized();
+  return request.identity;
+}
+
 /** "/v1/message": the stored history and changes to single messages. */
 const messageRoutes: FastifyPluginAsync<RouteOptions> = (app, { services: { chat } }) => {
+  // The history finds the user with the character and the conversation, in one statement.
   app.get<{ Params: { botId: string }; Querystring: Record<string, unknown> }>(
     '/history/:botId',
+    { config: { userUnused: true } },
     async (request, reply) => {
       const page = historyPageOf(request.query);
-      const user = userOf(request);
+      const identity = identityOf(request);
       const json =
         page === undefined
-          ? await chat.historyJson(user, request.params.botId)
-          : await chat.historyPageJson(user, request.params.botId, page);
+          ? await chat.historyJson(identity, request.params.botId)
+          : await chat.historyPageJson(identity, request.params.botId, page);
       return sendJsonText(reply, json);
     },
   );

@@ -43,7 +43,6 @@ import {
 import { HistoryCache } from './history-cache';
 import { historyJson, type HistoryOwner, type ReplyVersions } from './message-json';
 import type { ReplyGeneration, ReplyGenerator } from './reply-generator';
-import { TurnTransactions } from './turn-transactions';
 
 /** One page of a conversation: the `limit` messages just before the message `before`, or the newest. */
 export interface HistoryPageRequest {
@@ -105,7 +104,6 @@ function turnsOf(newestFirst: readonly Pick<HistoryRow, 'role' | 'content'>[]): 
 
 export class ChatServiceImpl implements ChatService {
   private readonly queries: ChatQueries;
-  private readonly turns: TurnTransactions;
 
   constructor(
     private readonly db: Db,
@@ -116,7 +114,6 @@ export class ChatServiceImpl implements ChatService {
     private readonly historyCache: HistoryCache = new HistoryCache(0),
   ) {
     this.queries = new ChatQueries(db);
-    this.turns = new TurnTransactions(db);
   }
 
   historyJson(identity: VerifiedIdentity, botId: string): Promise<Buffer> {
@@ -202,7 +199,7 @@ export class ChatServiceImpl implements ChatService {
     const bot = await this.bots.visibleBot(user, request.roleId);
     const now = Date.now();
     const reply = { id: randomUUID(), claim: this.generator.newClaim() };
-    const earlier = await this.turns.run(async (trx) => {
+    const earlier = await this.db.transaction().execute(async (trx) => {
       const conversationId = await this.queries.lockOrCreate(trx, randomUUID(), user.id, bot.id, now);
       if (conversationId === undefined) throw ApiError.notFound('Character');
       if (await this.queries.isGenerating(trx, conversationId, now)) throw ApiError.conflict(STILL_REPLYING);
@@ -224,7 +221,7 @@ export class ChatServiceImpl implements ChatService {
     const bot = await this.bots.visibleBot(user, request.roleId);
     const claim = this.generator.newClaim();
     const now = Date.now();
-    const { reply, version, earlier } = await this.turns.run(async (trx) => {
+    const { reply, version, earlier } = await this.db.transaction().execute(async (trx) => {
       const conversationId = await this.queries.lockOwn(trx, user.id, bot.id, now);
       if (conversationId === undefined) throw ApiError.notFound('Message');
       const reply = await this.regenerated(trx, conversationId, request.messageId);

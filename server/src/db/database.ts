@@ -55,14 +55,6 @@ function cachingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig
   };
 }
 
-/** The databases `openDatabase` opened on SQLite. */
-const onSqlite = new WeakSet<Db>();
-
-/** Whether `db` (as `openDatabase` answered it) is SQLite: one connection, every transaction in turn. */
-export function isSqliteDatabase(db: Db): boolean {
-  return onSqlite.has(db);
-}
-
 /** `onConnectionError` hears of pooled PostgreSQL connections that break while idle. */
 export function openDatabase(url: string, onConnectionError: (error: Error) => void = () => {}): Db {
   if (isPostgres(url)) {
@@ -83,9 +75,7 @@ export function openDatabase(url: string, onConnectionError: (error: Error) => v
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  onSqlite.add(db);
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

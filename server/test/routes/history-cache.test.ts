@@ -1,41 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
-import type { FastifyInstance } from 'fastify';
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { EMULATOR_PROJECT_ID } from '@tessaly/testing';
-import { buildApp } from '../../src/app';
 import { migrateToLatest, openDatabase } from '../../src/db/database';
 import { migrationProvider } from '../../src/migrations/index';
 import type { Db } from '../../src/db/schema';
-import { loadSettings } from '../../src/settings';
 import { createBot, history, send } from '../harness/api';
 import { at } from '../harness/at';
-import { FakeEngine, gate } from '../harness/fake-engine';
+import { gate } from '../harness/fake-engine';
 import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
 
 /**
  * A second server process on the same database that keeps no histories: what it answers is read
  * from the database, so a history kept by the first must match it byte for byte.
  */
-async function startReader(databaseUrl: string): Promise<{ app: FastifyInstance; engine: FakeEngine }> {
-  const emulatorHost = inject('authEmulatorHost');
-  const engine = new FakeEngine();
-  const settings = loadSettings({
-    DATABASE_URL: databaseUrl,
-    FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
-    FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-    LOG_LEVEL: 'silent',
-    PUBLIC_URL: 'http://127.0.0.1:8787',
-    APP_DIST_DIR: join(tmpdir(), `tessaly-no-app-${randomUUID()}`),
-    RATE_LIMIT_PER_ADDRESS: '100000',
-    RATE_LIMIT_PER_USER: '100000',
-    GENERATION_SAVE_INTERVAL_MS: '0',
-    HISTORY_CACHE_BYTES: '0',
-  });
-  return { app: await buildApp(settings, { engine }), engine };
-}
+const startReader = (databaseUrl: string) =>
+  startTestServer({ DATABASE_URL: databaseUrl, HISTORY_CACHE_BYTES: '0' });
 
 const emulatorUrl = (method: string) =>
   `http://${inject('authEmulatorHost')}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=fake-api-key`;
@@ -75,7 +54,7 @@ describe.each([
   ['with the cache off', { HISTORY_CACHE_BYTES: '0' }],
 ])('GET /v1/message/history/{botId}, %s', (_name, env: Record<string, string>) => {
   let server: TestServer;
-  let reader: Awaited<ReturnType<typeof startReader>>;
+  let reader: TestServer;
   let db: Db;
   let user: TestUser;
 
@@ -87,7 +66,7 @@ describe.each([
   });
   afterAll(async () => {
     await db.destroy();
-    await reader.app.close();
+    await reader.close();
     await server.close();
   });
   beforeEach(() => {

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { LruCache } from '../lru-cache';
 
 export interface FeedCacheOptions {
   /** How long a page is served from memory after its read began; 0 keeps nothing. */
@@ -26,21 +27,21 @@ const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
  */
 export class FeedCache {
   private readonly freshMs: number;
-  private readonly maxEntries: number;
   private readonly maxBytes: number;
   private readonly now: () => number;
-  /** In the order last used, oldest first. */
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries: LruCache<string, Entry>;
   private readonly loading = new Map<string, Promise<Buffer>>();
-  private bytes = 0;
   /** Bumped by `clear`: a read begun before it must not be kept after it. */
   private generation = 0;
 
   constructor(options: FeedCacheOptions) {
     this.freshMs = options.freshMs;
-    this.maxEntries = options.maxEntries ?? DEFAULT_MAX_ENTRIES;
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
     this.now = options.now ?? (() => performance.now());
+    this.entries = new LruCache(options.maxEntries ?? DEFAULT_MAX_ENTRIES, {
+      maxSize: this.maxBytes,
+      sizeOf: (entry) => entry.bytes.length,
+    });
   }
 
   /** The page kept under `key` while fresh; otherwise one `load` shared by everyone asking meanwhile. */
@@ -48,12 +49,8 @@ export class FeedCache {
     if (this.freshMs <= 0) return load();
     const entry = this.entries.get(key);
     if (entry !== undefined) {
-      if (entry.freshUntil > this.now()) {
-        this.entries.delete(key);
-        this.entries.set(key, entry);
-        return Promise.resolve(entry.bytes);
-      }
-      this.drop(key, entry);
+      if (entry.freshUntil > this.now()) return Promise.resolve(entry.bytes);
+      this.entries.delete(key);
     }
     return this.loading.get(key) ?? this.startLoad(key, load);
   }
@@ -63,12 +60,11 @@ export class FeedCache {
     this.generation++;
     this.entries.clear();
     this.loading.clear();
-    this.bytes = 0;
   }
 
   /** Pages kept now and their bytes, for tests of the bounds. */
   get size(): { readonly entries: number; readonly bytes: number } {
-    return { entries: this.entries.size, bytes: this.bytes };
+    return { entries: this.entries.size, bytes: this.entries.totalSize };
   }
 
   private startLoad(key: string, load: () => Promise<Buffer>): Promise<Buffer> {
@@ -77,7 +73,10 @@ export class FeedCache {
     const loaded = load().then(
       (bytes) => {
         if (this.loading.get(key) === loaded) this.loading.delete(key);
-        if (generation === this.generation) this.keep(key, { bytes, freshUntil });
+        // A page above an eighth of the budget would push out most of the others.
+        if (generation === this.generation && bytes.length * 8 <= this.maxBytes) {
+          this.entries.set(key, { bytes, freshUntil });
+        }
         return bytes;
       },
       (error: unknown) => {
@@ -87,22 +86,5 @@ export class FeedCache {
     );
     this.loading.set(key, loaded);
     return loaded;
-  }
-
-  private keep(key: string, entry: Entry): void {
-    if (entry.bytes.length * 8 > this.maxBytes) return;
-    const old = this.entries.get(key);
-    if (old !== undefined) this.drop(key, old);
-    for (const [oldestKey, oldest] of this.entries) {
-      if (this.entries.size < this.maxEntries && this.bytes + entry.bytes.length <= this.maxBytes) break;
-      this.drop(oldestKey, oldest);
-    }
-    this.entries.set(key, entry);
-    this.bytes += entry.bytes.length;
-  }
-
-  private drop(key: string, entry: Entry): void {
-    this.entries.delete(key);
-    this.bytes -= entry.bytes.length;
   }
 }

@@ -1,3 +1,5 @@
+import { LruCache } from '../lru-cache';
+
 /** Whose history an answer is: the texts written into every message of its JSON. */
 export interface HistoryOwnerTexts {
   readonly email: string;
@@ -42,15 +44,20 @@ function sameOwner(a: HistoryOwnerTexts, b: HistoryOwnerTexts): boolean {
  * such a reply are neither kept nor shared (claiming and releasing the reply do move it).
  */
 export class HistoryCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries: LruCache<string, Entry>;
   private readonly pending = new Map<string, Pending>();
-  private bytes = 0;
 
-  constructor(readonly maxBytes: number) {}
+  constructor(readonly maxBytes: number) {
+    // Bounded by bytes alone.
+    this.entries = new LruCache(Number.MAX_SAFE_INTEGER, {
+      maxSize: Math.max(maxBytes, 0),
+      sizeOf: (entry) => entry.size,
+    });
+  }
 
   /** Bytes held now, for tests and logs. */
   get size(): number {
-    return this.bytes;
+    return this.entries.totalSize;
   }
 
   /**
@@ -65,12 +72,7 @@ export class HistoryCache {
   ): Promise<Buffer> {
     if (this.maxBytes <= 0) return (await read()).bytes;
     const entry = this.entries.get(key);
-    if (entry !== undefined && entry.revision === revision && sameOwner(entry, owner)) {
-      // Most recently used last.
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      return entry.bytes;
-    }
+    if (entry !== undefined && entry.revision === revision && sameOwner(entry, owner)) return entry.bytes;
     const waiting = this.pending.get(key);
     if (waiting !== undefined && waiting.revision === revision && sameOwner(waiting, owner)) {
       // Saves of a reply being written do not move the revision: such a read is not shared.
@@ -92,23 +94,9 @@ export class HistoryCache {
   }
 
   private keep(key: string, entry: Omit<Entry, 'size'>): void {
-    const old = this.entries.get(key);
     // A slower read of an older revision does not replace a newer one.
+    const old = this.entries.get(key);
     if (old !== undefined && old.revision > entry.revision) return;
-    if (old !== undefined) this.drop(key, old);
-    const size = entry.bytes.length + key.length * 2 + ENTRY_OVERHEAD;
-    if (size > this.maxBytes) return;
-    while (this.bytes + size > this.maxBytes) {
-      const oldest = this.entries.entries().next();
-      if (oldest.done === true) break;
-      this.drop(oldest.value[0], oldest.value[1]);
-    }
-    this.entries.set(key, { ...entry, size });
-    this.bytes += size;
-  }
-
-  private drop(key: string, entry: Entry): void {
-    this.entries.delete(key);
-    this.bytes -= entry.size;
+    this.entries.set(key, { ...entry, size: entry.bytes.length + key.length * 2 + ENTRY_OVERHEAD });
   }
 }

@@ -1,6 +1,6 @@
 import { renderAsync } from '@resvg/resvg-js';
 import { imageSizes, imageSvg, type ImageKind } from './image-svg';
-import { LruCache } from './lru-cache';
+import { LruCache } from '../lru-cache';
 
 /** Renders avatar and scene images as PNG. */
 export interface ImageRenderer {

@@ -24,6 +24,21 @@ describe('LruCache', () => {
     expect(cache.get('a')).toBeUndefined();
   });
 
+  it('under a size limit, forgets the oldest until the total fits and keeps nothing too large', () => {
+    const cache = new LruCache<string, string>(10, { maxSize: 5, sizeOf: (value) => value.length });
+    cache.set('a', 'xx');
+    cache.set('b', 'yy');
+    cache.get('a');
+    cache.set('c', 'zzz');
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual(['xx', undefined, 'zzz']);
+    expect(cache.totalSize).toBe(5);
+    cache.set('a', 'much too long');
+    expect(cache.get('a')).toBeUndefined();
+    expect(cache.totalSize).toBe(3);
+    cache.clear();
+    expect([cache.size, cache.totalSize]).toEqual([0, 0]);
+  });
+
   it.each([0, -1, 1.5])('refuses a capacity of %d', (capacity) => {
     expect(() => new LruCache(capacity)).toThrow(RangeError);
   });

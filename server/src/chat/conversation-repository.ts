@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { changesOf, compiledOnce, rowsOf } from '../db/compiled';
 import type { Db, MessageTable } from '../db/schema';
 import { toBot, type Bot, type Page } from '../bots/bot-repository';
 
@@ -54,7 +55,14 @@ export async function findConversationId(db: Db, userId: string, botId: string):
 }
 
 /** `text` compiled once per database: the history's own lookup runs on every request. */
-const historyTargetStatements = new WeakMap<Db, string>();
+const historyTargetText = compiledOnce(
+  (db) =>
+    sql`select b.id, b.bot_type, b.owner_id, u.id as user_id, u.email, c.id as conversation_id, c.revision
+      from bots b
+      left join users u on u.firebase_uid = ${''}
+      left join conversations c on c.bot_id = b.id and c.user_id = u.id
+      where b.id = ${''}`.compile(db).sql,
+);
 
 /** What a history request needs first: the character (to check who may see it), the user and the conversation. */
 export interface HistoryTarget {
@@ -76,29 +84,15 @@ export async function findHistoryTarget(
   firebaseUid: string,
   botId: string,
 ): Promise<HistoryTarget | undefined> {
-  let text = historyTargetStatements.get(db);
-  if (text === undefined) {
-    text =
-      sql`select b.id, b.bot_type, b.owner_id, u.id as user_id, u.email, c.id as conversation_id, c.revision
-      from bots b
-      left join users u on u.firebase_uid = ${''}
-      left join conversations c on c.bot_id = b.id and c.user_id = u.id
-      where b.id = ${''}`.compile(db).sql;
-    historyTargetStatements.set(db, text);
-  }
-  const [row] = (
-    await db.executeQuery(
-      CompiledQuery.raw(text, [firebaseUid, botId]) as CompiledQuery<{
-        id: string;
-        bot_type: string;
-        owner_id: string;
-        user_id: string | null;
-        email: string | null;
-        conversation_id: string | null;
-        revision: number | null;
-      }>,
-    )
-  ).rows;
+  const [row] = await rowsOf<{
+    id: string;
+    bot_type: string;
+    owner_id: string;
+    user_id: string | null;
+    email: string | null;
+    conversation_id: string | null;
+    revision: number | null;
+  }>(db, historyTargetText(db), [firebaseUid, botId]);
   if (row === undefined) return undefined;
   return {
     bot: { id: row.id, botType: row.bot_type as Bot['botType'], ownerId: row.owner_id },
@@ -415,14 +409,13 @@ export class ReplySaveBatch {
   }
 
   private async run(db: Db, { id, claim, content, release }: ReplySave): Promise<boolean> {
-    const query =
+    const changed =
       content === null
-        ? CompiledQuery.raw(this.statements.lease, [claim.leaseUntil, id, claim.writer])
+        ? await changesOf(db, this.statements.lease, [claim.leaseUntil, id, claim.writer])
         : release
-          ? CompiledQuery.raw(this.statements.release, [content, id, claim.writer])
-          : CompiledQuery.raw(this.statements.text, [content, claim.leaseUntil, id, claim.writer]);
-    const result = await db.executeQuery(query);
-    return Number(result.numAffectedRows ?? 0) > 0;
+          ? await changesOf(db, this.statements.release, [content, id, claim.writer])
+          : await changesOf(db, this.statements.text, [content, claim.leaseUntil, id, claim.writer]);
+    return changed > 0;
   }
 }
 
@@ -661,14 +654,6 @@ export interface NewTurn {
   readonly createdAt: number;
   readonly message: { readonly id: string; readonly content: string };
   readonly reply: { readonly id: string; readonly claim: ReplyClaim };
-}
-
-async function rowsOf<R>(db: Db, text: string, parameters: unknown[]): Promise<R[]> {
-  return (await db.executeQuery(CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
-}
-
-async function changesOf(db: Db, text: string, parameters: unknown[]): Promise<number> {
-  return Number((await db.executeQuery(CompiledQuery.raw(text, parameters))).numAffectedRows ?? 0);
 }
 
 /** The texts of `ChatQueries`, in the dialect of `db`. */

@@ -1,4 +1,5 @@
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
+import { changesOf, rowsOf } from '../db/compiled';
 import type { Db } from '../db/schema';
 
 /** What a user has used of a day, counted per sign-in identity. */
@@ -100,15 +101,13 @@ export class MessageUsage {
   }
 
   async rewardOn(db: Db, firebaseUid: string, day: string): Promise<number | undefined> {
-    const query = CompiledQuery.raw(this.reward, [firebaseUid, day]) as CompiledQuery<{ reward: number }>;
-    const [row] = (await db.executeQuery(query)).rows;
+    const [row] = await rowsOf<{ reward: number }>(db, this.reward, [firebaseUid, day]);
     return row === undefined ? undefined : Number(row.reward);
   }
 
   /** Counts one message unless `allowance` is reached; false when it is. */
   async consumeMessage(db: Db, firebaseUid: string, day: string, allowance: number): Promise<boolean> {
     if (!(allowance > 0)) return false;
-    const result = await db.executeQuery(CompiledQuery.raw(this.consume, [firebaseUid, day, allowance]));
-    return Number(result.numAffectedRows ?? 0) > 0;
+    return (await changesOf(db, this.consume, [firebaseUid, day, allowance])) > 0;
   }
 }

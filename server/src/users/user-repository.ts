@@ -1,4 +1,5 @@
-import type { CompiledQuery, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
+import { compiledOnce, rowsOf } from '../db/compiled';
 import type { Db, UserTable } from '../db/schema';
 
 export type InvitationStatusText = 'INIT' | 'VERIFIED' | 'CANCELED';
@@ -34,17 +35,12 @@ function toUser(row: Selectable<UserTable>): User {
 }
 
 /** Run by every signed-in request: built and compiled once per database, the uid its one parameter. */
-const byFirebaseUid = new WeakMap<Db, CompiledQuery<Selectable<UserTable>>>();
+const byFirebaseUid = compiledOnce(
+  (db) => db.selectFrom('users').selectAll().where('firebase_uid', '=', '').compile().sql,
+);
 
 export async function findUserByFirebaseUid(db: Db, firebaseUid: string): Promise<User | undefined> {
-  let query = byFirebaseUid.get(db);
-  if (query === undefined) {
-    query = db.selectFrom('users').selectAll().where('firebase_uid', '=', '').compile();
-    byFirebaseUid.set(db, query);
-  }
-  const lookup: CompiledQuery<Selectable<UserTable>> = { ...query, parameters: [firebaseUid] };
-  const { rows } = await db.executeQuery(lookup);
-  const row = rows[0];
+  const [row] = await rowsOf<Selectable<UserTable>>(db, byFirebaseUid(db), [firebaseUid]);
   return row && toUser(row);
 }
 

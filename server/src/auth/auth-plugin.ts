@@ -42,6 +42,12 @@ export function userOf(request: FastifyRequest): User {
   return request.user;
 }
 
+/** Who signed in, on a `userUnused` route that needs to know. */
+export function identityOf(request: FastifyRequest): VerifiedIdentity {
+  if (request.identity === null) throw ApiError.unauthorized();
+  return request.identity;
+}
+
 const API_PREFIXES = ['/v1/', '/v2/'];
 
 /**

@@ -205,24 +205,6 @@ export async function listHistoryMessages(
   return { messages: rows.map(toMessage), claimed: rows.some((row) => Number(row.generating) === 1) };
 }
 
-/** The newest `limit` messages before position `beforeSeq`, oldest first. */
-export async function listMessagesBefore(
-  db: Db,
-  conversationId: string,
-  beforeSeq: number,
-  limit: number,
-): Promise<StoredMessage[]> {
-  const rows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .where('seq', '<', beforeSeq)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(toMessage).reverse();
-}
-
 export async function findMessage(
   db: Db,
   conversationId: string,
@@ -262,15 +244,6 @@ async function cutDeadClaims(db: Db, conversationId: string, now: number): Promi
     .where('generating', '=', 1)
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
     .execute();
-}
-
-export async function nextSeq(db: Db, conversationId: string): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.max('seq').as('seq'))
-    .where('conversation_id', '=', conversationId)
-    .executeTakeFirst();
-  return Number(row?.seq ?? 0) + 1;
 }
 
 /** A reply is inserted with the claim of the process that will write it. */

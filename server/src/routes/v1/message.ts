@@ -1,7 +1,6 @@
 import { ShowVersionRequest, UpdateContentRequest, UpdateStatusRequest } from '@tessaly/contract';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { userOf } from '../../auth/auth-plugin';
-import type { VerifiedIdentity } from '../../auth/token-verifier';
+import type { FastifyPluginAsync } from 'fastify';
+import { identityOf, userOf } from '../../auth/auth-plugin';
 import type { HistoryPageRequest } from '../../chat/chat-service';
 import { ApiError } from '../../http/api-error';
 import { sendJsonText } from '../../http/json-reply';
@@ -28,12 +27,6 @@ function historyPageOf(query: Record<string, unknown>): HistoryPageRequest | und
     throw ApiError.badRequest(`"limit" must be a whole number from 1 to ${MAX_HISTORY_PAGE}.`);
   }
   return before === undefined ? { limit: count } : { before, limit: count };
-}
-
-/** Who signed in, on a route that reads no user row itself; the auth hook refuses requests without one. */
-function identityOf(request: FastifyRequest): VerifiedIdentity {
-  if (request.identity === null) throw ApiError.unauthorized();
-  return request.identity;
 }
 
 /** "/v1/message": the stored history and changes to single messages. */

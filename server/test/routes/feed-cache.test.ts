@@ -59,6 +59,18 @@ describe('Discover pages kept in memory', () => {
     await keeping.close();
   });
 
+  /** A character of `botType`, the page kept with it, then `change` through the keeping process. */
+  async function keptThen(
+    user: TestUser,
+    botType: 'public' | 'private',
+    change: (bot: Awaited<ReturnType<typeof createBot>>) => Promise<{ statusCode: number }>,
+  ): Promise<string> {
+    const bot = await createBot(keeping, user, { botType });
+    await feedIds(keeping);
+    expect((await change(bot)).statusCode).toBe(200);
+    return bot.botId;
+  }
+
   // Each write goes through the keeping process, right after it has kept the page.
   it.each([
     [
@@ -68,42 +80,24 @@ describe('Discover pages kept in memory', () => {
     ],
     [
       'making a private character public',
-      async (user: TestUser) => {
-        const bot = await createBot(keeping, user, { botType: 'private' });
-        await feedIds(keeping);
-        expect((await edit(keeping, user, bot, { botType: 'public' })).statusCode).toBe(200);
-        return bot.botId;
-      },
+      (user: TestUser) => keptThen(user, 'private', (bot) => edit(keeping, user, bot, { botType: 'public' })),
       true,
     ],
     [
       'making a public character private',
-      async (user: TestUser) => {
-        const bot = await createBot(keeping, user, { botType: 'public' });
-        await feedIds(keeping);
-        expect((await edit(keeping, user, bot, { botType: 'private' })).statusCode).toBe(200);
-        return bot.botId;
-      },
+      (user: TestUser) => keptThen(user, 'public', (bot) => edit(keeping, user, bot, { botType: 'private' })),
       false,
     ],
     [
       'deleting a public character',
-      async (user: TestUser) => {
-        const bot = await createBot(keeping, user, { botType: 'public' });
-        await feedIds(keeping);
-        expect((await keeping.call(user, 'DELETE', `/v2/bot/${bot.botId}`)).statusCode).toBe(200);
-        return bot.botId;
-      },
+      (user: TestUser) =>
+        keptThen(user, 'public', (bot) => keeping.call(user, 'DELETE', `/v2/bot/${bot.botId}`)),
       false,
     ],
     [
       'deleting the account that owns a public character',
-      async (user: TestUser) => {
-        const bot = await createBot(keeping, user, { botType: 'public' });
-        await feedIds(keeping);
-        expect((await keeping.call(user, 'DELETE', '/v1/user/account-delete')).statusCode).toBe(200);
-        return bot.botId;
-      },
+      (user: TestUser) =>
+        keptThen(user, 'public', () => keeping.call(user, 'DELETE', '/v1/user/account-delete')),
       false,
     ],
   ])('shows %s at once', async (_name, write, shown) => {

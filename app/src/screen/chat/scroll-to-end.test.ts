@@ -245,7 +245,43 @@ describe('ScrollToEnd.toLatest', () => {
 });
 
 describe('ScrollToEnd.following', () => {
-  it('scrolls once after the next frame for each 100 ms window with emissions', async () => {
+  // Emission times in ms → times at which a run was asked for (each then waits for a frame).
+  const cases: { name: string; emissions: number[]; runs: number[] }[] = [
+    { name: 'a lone change runs at once', emissions: [0], runs: [0] },
+    {
+      name: 'changes within 100 ms after it run once more at its end',
+      emissions: [0, 30, 60],
+      runs: [0, 100],
+    },
+    { name: 'a quiet 100 ms lets the next change run at once', emissions: [0, 250], runs: [0, 250] },
+    {
+      name: 'a steady stream runs once per 100 ms, not once per change',
+      emissions: [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 200],
+      runs: [0, 100, 200, 300],
+    },
+    { name: 'a change just after a run waits for its window', emissions: [0, 50, 150], runs: [0, 100, 200] },
+  ];
+
+  it.each(cases)('$name', async ({ emissions, runs }) => {
+    const start = Date.now();
+    const asked: number[] = [];
+    const scroller = new ScrollToEnd({
+      list: new FakeList(0),
+      canScroll: () => true,
+      afterNextFrame: () => asked.push(Date.now() - start),
+    });
+    const counts = new Subject<number>();
+    const subscription = scroller.following(counts).subscribe();
+    for (const [index, at] of emissions.entries()) {
+      await vi.advanceTimersByTimeAsync(at - (Date.now() - start));
+      counts.next(index);
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    subscription.unsubscribe();
+    expect(asked).toEqual(runs);
+  });
+
+  it('runs the procedure only once the frame has been drawn, and stops when unsubscribed', async () => {
     const list = new FakeList(0);
     const { scroller, frames } = setUp(list);
     const scroll = vi.spyOn(scroller, 'scroll');
@@ -253,23 +289,16 @@ describe('ScrollToEnd.following', () => {
     const subscription = scroller.following(counts).subscribe();
 
     counts.next(3);
-    counts.next(3);
-    await vi.advanceTimersByTimeAsync(100);
     expect(frames).toHaveLength(1);
     expect(scroll).not.toHaveBeenCalled();
     itemAt(frames, 0)();
     expect(scroll).toHaveBeenCalledTimes(1);
 
+    counts.next(4);
+    subscription.unsubscribe();
+    await vi.advanceTimersByTimeAsync(300);
+    counts.next(5);
     await vi.advanceTimersByTimeAsync(300);
     expect(frames).toHaveLength(1);
-
-    counts.next(4);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(frames).toHaveLength(2);
-
-    subscription.unsubscribe();
-    counts.next(5);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(frames).toHaveLength(2);
   });
 });

@@ -1,6 +1,11 @@
-import { bufferTime, filter, ignoreElements, tap, type Observable } from 'rxjs';
+import { asyncScheduler, ignoreElements, tap, throttleTime, type Observable } from 'rxjs';
 
-/** Emissions of the message count are gathered in windows this long; each busy window scrolls once. */
+/**
+ * The list scrolls at most once in this long. A change after a quiet window scrolls at once;
+ * changes during a window scroll once at its end. A window so starts with a change rather than
+ * on a clock of its own, and ends as the reply's next chunk (which comes on a clock of the same
+ * period) arrives: the frame the scroll waits for is the one drawing that chunk, not another.
+ */
 const scrollWindowMs = 100;
 /** Duration of one step of the scroll to the end. */
 const scrollStepMs = 80;
@@ -50,11 +55,10 @@ export class ScrollToEnd {
 
   constructor(private readonly deps: ScrollToEndDeps) {}
 
-  /** While subscribed, scrolls once per window of `count$` emissions that is not empty. */
+  /** While subscribed, scrolls after `count$` emits, at most once per `windowMs`. */
   following(count$: Observable<number>, windowMs = scrollWindowMs): Observable<never> {
     return count$.pipe(
-      bufferTime(windowMs),
-      filter((window) => window.length > 0),
+      throttleTime(windowMs, asyncScheduler, { leading: true, trailing: true }),
       tap(() => this.deps.afterNextFrame(() => void this.scroll())),
       ignoreElements(),
     );

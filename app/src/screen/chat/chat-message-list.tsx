@@ -1,4 +1,4 @@
-import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -10,9 +10,11 @@ import {
   type RefObject,
 } from 'react';
 import { animationFrameScheduler, auditTime, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { useLatest } from '../../common/ext/use-latest';
 import { useObservable, useSubscription } from '../../common/rx/use-observable';
 import { ChatListItem, type ContextErrorCallback } from './chat-cell';
 import type { ChatMessage } from './model/chat-message';
+import { useMessageVirtualizer } from './message-virtualizer';
 import { isFarFromEnd } from './scroll-to-end';
 import './chat.css';
 
@@ -159,10 +161,9 @@ export function ChatMessageList({
   // The same function while no page is put in front: a new one makes the list lay out every
   // message again, 10,000 of them in a long chat, on each redraw.
   const getItemKey = useCallback((index: number) => index - shift, [shift]);
-  const ownOffset = useRef(isOwnOffset);
-  ownOffset.current = isOwnOffset;
+  const ownOffset = useLatest(isOwnOffset);
 
-  const virtualizer = useVirtualizer({
+  const { virtualizer, range } = useMessageVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight,
@@ -179,14 +180,12 @@ export function ChatMessageList({
     gap: messageGap,
     paddingEnd: 8,
     overscan: 3,
-    useFlushSync: true,
   });
 
   const [far, setFar] = useState(false);
+  // Written only by the check, which is what sets `far`.
   const farShown = useRef(far);
-  farShown.current = far;
-  const nearStart = useRef(onNearStart);
-  nearStart.current = onNearStart;
+  const nearStart = useLatest(onNearStart);
   const checkList = useRef<() => void>(undefined);
   useEffect(() => {
     const element = scrollRef.current;
@@ -209,7 +208,7 @@ export function ChatMessageList({
       element.removeEventListener('scroll', check);
       checkList.current = undefined;
     };
-  }, [scrollRef]);
+  }, [scrollRef, nearStart]);
   // A changed list can move the end too; looked at with the next frame, whose layout that is,
   // rather than laying the list out at once for every streamed chunk.
   useSubscription(
@@ -217,13 +216,9 @@ export function ChatMessageList({
     () => checkList.current?.(),
   );
 
-  const items = virtualizer.getVirtualItems();
-  const first = items[0];
-  const last = items[items.length - 1];
   // The drawn messages stand in the page's flow between two spaces for the ones not drawn: a
   // reply growing at the end moves nothing else, so measuring it changes nothing on the page.
-  const before = first?.start ?? 0;
-  const after = last === undefined ? 0 : virtualizer.getTotalSize() - last.end;
+  const { from, to, before, after } = range;
 
   return (
     <div className="kv-chat-list-frame">
@@ -232,8 +227,8 @@ export function ChatMessageList({
           <MessageRows
             messages$={messages$}
             messages={messages}
-            from={first?.index ?? 0}
-            to={last?.index ?? -1}
+            from={from}
+            to={to}
             shift={shift}
             measure={virtualizer.measureElement}
             onError={onError}

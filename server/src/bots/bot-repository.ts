@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { BotTable, Db } from '../db/schema';
+import { isDeadlock } from '../db/errors';
 
 type BotTypeText = 'PRIVATE' | 'PUBLIC';
 
@@ -162,13 +163,25 @@ export async function updateSeedBot(db: Db, id: string, fields: BotFields, now: 
 
 /** Its conversations and messages go with it (foreign keys cascade). */
 export async function deleteOwnBot(db: Db, id: string, ownerId: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('bots')
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  // The cascade takes the rows of every conversation's messages, in its own order, while replies
+  // still streaming into them save in batches across conversations; when PostgreSQL breaks such
+  // a deadlock by ending the delete, the delete runs again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const result = await db
+        .deleteFrom('bots')
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    } catch (error) {
+      if (!isDeadlock(error) || attempt >= DELETE_ATTEMPTS) throw error;
+    }
+  }
 }
+
+/** How often a character's delete is tried when deadlocks end it. */
+const DELETE_ATTEMPTS = 3;
 
 export async function incrementChatHeat(db: Db, id: string): Promise<void> {
   await db

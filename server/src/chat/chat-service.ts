@@ -210,9 +210,12 @@ export class ChatServiceImpl implements ChatService {
       const seq = Number(earlier[0]?.seq ?? 0) + 1;
       const message = { id: randomUUID(), content: request.content };
       await this.queries.insertTurn(trx, { conversationId, seq, createdAt: now, message, reply });
-      await incrementChatHeat(trx, bot.id);
       return earlier;
     });
+    // After the turn's commit, not in it: the turn holds its conversation's row lock, and a
+    // character being deleted takes the character's row and then its conversations', so the
+    // character's row taken inside the turn could deadlock with it. Heat is a popularity count.
+    await incrementChatHeat(this.db, bot.id);
     const history = [{ role: 'user', content: request.content } as const, ...earlier];
     return this.startReply(user, bot, { id: reply.id, claim: reply.claim }, history, null, undefined);
   }

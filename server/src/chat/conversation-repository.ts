@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { isForeignKeyViolation } from '../db/errors';
 import { changesOf, compiledOnce, rowsOf } from '../db/compiled';
 import type { Db, MessageTable } from '../db/schema';
 import { toBot, type Bot, type Page } from '../bots/bot-repository';
@@ -683,7 +684,10 @@ export class ChatQueries {
     return row?.id;
   }
 
-  /** `lockOwn`, making the conversation on first use; undefined when its character is gone. */
+  /**
+   * `lockOwn`, making the conversation on first use; undefined when its character is gone, and
+   * the transaction is then to be ended (on PostgreSQL the refused insert has aborted it).
+   */
   async lockOrCreate(
     trx: Db,
     id: string,
@@ -693,7 +697,13 @@ export class ChatQueries {
   ): Promise<string | undefined> {
     const found = await this.lockOwn(trx, userId, botId, now);
     if (found !== undefined) return found;
-    await changesOf(trx, this.text.create, [id, userId, botId, now, now]);
+    try {
+      await changesOf(trx, this.text.create, [id, userId, botId, now, now]);
+    } catch (error) {
+      // The character was deleted after it was looked up.
+      if (isForeignKeyViolation(error)) return undefined;
+      throw error;
+    }
     return this.lockOwn(trx, userId, botId, now);
   }
 

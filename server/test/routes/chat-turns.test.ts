@@ -1,5 +1,7 @@
 import { MessageRole } from '@tessaly/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { ChatQueries } from '../../src/chat/conversation-repository';
 import { openDatabase } from '../../src/db/database';
 import type { Db } from '../../src/db/schema';
 import { createBot, history, send } from '../harness/api';
@@ -118,5 +120,40 @@ describe('a reply still claimed by a writer', () => {
     expect((await history(server, user, bot.botId)).map((message) => message.content)).toEqual(
       status === 200 ? ['first', REPLY, 'second', REPLY] : ['first', REPLY],
     );
+  });
+});
+
+describe('messages sent while their character is deleted', () => {
+  // A send holds its conversation's row while the delete takes the character's and then every
+  // conversation's: a send that also took the character's row could deadlock with it, and one
+  // that made its conversation after its look-up of the character hit the foreign key.
+  it('each answer 200 or 404, never a server error', async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => server.signUp()));
+    const answers = new Set<number>();
+    for (let round = 0; round < 15; round++) {
+      const bot = await createBot(server, owner, { botType: 'public' });
+      // Half have a conversation already; the other half make theirs in the race.
+      for (const user of users.slice(0, 6)) await send(server, user, bot.botId, 'before');
+      const sends = users.map((user) => send(server, user, bot.botId, 'during'));
+      await server.call(owner, 'DELETE', `/v2/bot/${bot.botId}`);
+      for (const response of await Promise.all(sends)) answers.add(response.statusCode);
+    }
+    expect([...answers].filter((status) => status !== 200 && status !== 404)).toEqual([]);
+  }, 60_000);
+
+  it('refuses a conversation made for a character that is gone as not found', async () => {
+    const bot = await createBot(server, owner, { botType: 'public' });
+    const row = await db.selectFrom('bots').select('owner_id').where('id', '=', bot.botId).executeTakeFirst();
+    // As a send does: no conversation ends the transaction with a not-found.
+    const gone = new Error('not found');
+    const make = (botId: string) =>
+      db.transaction().execute(async (trx) => {
+        const id = await new ChatQueries(db).lockOrCreate(trx, randomUUID(), row?.owner_id ?? '', botId, 1);
+        if (id === undefined) throw gone;
+        return id;
+      });
+    await expect(make('no-such-character')).rejects.toBe(gone);
+    // The same call for a character that is there makes the conversation.
+    expect(await make(bot.botId)).toEqual(expect.any(String));
   });
 });

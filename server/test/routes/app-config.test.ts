@@ -1,5 +1,6 @@
 import { AppConfigResponse } from '@tessaly/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database';
 import { startTestServer, type TestServer } from '../harness/test-server';
 
 let server: TestServer;
@@ -25,4 +26,21 @@ it.each([
   expect(AppConfigResponse.fromJson(response.json())).toEqual(
     AppConfigResponse.create({ forceUpgrade, minSupportedVersion: 57 }),
   );
+});
+
+it('answers a signed-in app without reading or making its user’s row', async () => {
+  const db = openDatabase(server.databaseUrl);
+  try {
+    const user = await server.signUp();
+    const response = await server.call(user, 'GET', '/v1/app/android/app-configs');
+    expect(response.statusCode).toBe(200);
+    expect(await db.selectFrom('users').select('id').where('email', '=', user.email).execute()).toEqual([]);
+    // The next call that needs the user makes it.
+    expect((await server.call(user, 'GET', '/v1/user/profile')).statusCode).toBe(200);
+    expect(await db.selectFrom('users').select('id').where('email', '=', user.email).execute()).toHaveLength(
+      1,
+    );
+  } finally {
+    await db.destroy();
+  }
 });

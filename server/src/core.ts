@@ -131,6 +131,7 @@ export async function openCore(app: FastifyInstance, settings: Settings, parts: 
       generator,
       settings.generation.maxReplyChars,
       new HistoryCache(settings.historyCacheBytes),
+      app.log,
     ),
     growth,
     push,

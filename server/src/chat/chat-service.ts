@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import {
   ConversationInfo,
@@ -112,6 +113,7 @@ export class ChatServiceImpl implements ChatService {
     private readonly generator: ReplyGenerator,
     private readonly maxReplyChars: number,
     private readonly historyCache: HistoryCache = new HistoryCache(0),
+    private readonly log: Pick<FastifyBaseLogger, 'warn'> = { warn: () => undefined },
   ) {
     this.queries = new ChatQueries(db);
   }
@@ -214,8 +216,11 @@ export class ChatServiceImpl implements ChatService {
     });
     // After the turn's commit, not in it: the turn holds its conversation's row lock, and a
     // character being deleted takes the character's row and then its conversations', so the
-    // character's row taken inside the turn could deadlock with it. Heat is a popularity count.
-    await incrementChatHeat(this.db, bot.id);
+    // character's row taken inside the turn could deadlock with it. Heat is a popularity count:
+    // the message is stored and its reply claimed, so failing to count it must not fail the send.
+    await incrementChatHeat(this.db, bot.id).catch((error: unknown) =>
+      this.log.warn({ err: error, botId: bot.id }, "failed to count a message in its character's heat"),
+    );
     const history = [{ role: 'user', content: request.content } as const, ...earlier];
     return this.startReply(user, bot, { id: reply.id, claim: reply.claim }, history, null, undefined);
   }

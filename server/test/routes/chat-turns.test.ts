@@ -1,4 +1,5 @@
 import { MessageRole } from '@tessaly/contract';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ChatQueries } from '../../src/chat/conversation-repository';
@@ -6,7 +7,7 @@ import { openDatabase } from '../../src/db/database';
 import type { Db } from '../../src/db/schema';
 import { createBot, history, send } from '../harness/api';
 import { at } from '../harness/at';
-import { startTestServer, type TestServer, type TestUser } from '../harness/test-server';
+import { onPostgres, startTestServer, type TestServer, type TestUser } from '../harness/test-server';
 
 // The statements of a chat turn are compiled once and shared by every request: these hold them
 // to binding each request's own values, and to the history and claims they read.
@@ -155,5 +156,35 @@ describe('messages sent while their character is deleted', () => {
     await expect(make('no-such-character')).rejects.toBe(gone);
     // The same call for a character that is there makes the conversation.
     expect(await make(bot.botId)).toEqual(expect.any(String));
+  });
+});
+
+describe('a message whose heat cannot be counted', () => {
+  it('is sent and answered all the same', async () => {
+    const bot = await createBot(server, owner, { botType: 'public' });
+    const user = await server.signUp();
+    // The database refuses every change to the heat from here on.
+    if (onPostgres()) {
+      await sql`create function refuse_heat() returns trigger language plpgsql as $$ begin raise exception 'no heat'; end $$`.execute(
+        db,
+      );
+      await sql`create trigger refuse_heat before update of chat_heat on bots for each row execute function refuse_heat()`.execute(
+        db,
+      );
+    } else {
+      await sql`create trigger refuse_heat before update of chat_heat on bots begin select raise(abort, 'no heat'); end`.execute(
+        db,
+      );
+    }
+    try {
+      const response = await send(server, user, bot.botId, 'hello');
+      expect(response.statusCode).toBe(200);
+      expect((await history(server, user, bot.botId)).map((message) => message.content)).toEqual([
+        'hello',
+        REPLY,
+      ]);
+    } finally {
+      await sql`drop trigger refuse_heat ${sql.raw(onPostgres() ? 'on bots' : '')}`.execute(db);
+    }
   });
 });

@@ -182,11 +182,3 @@ export async function deleteOwnBot(db: Db, id: string, ownerId: string): Promise
 
 /** How often a character's delete is tried when deadlocks end it. */
 const DELETE_ATTEMPTS = 3;
-
-export async function incrementChatHeat(db: Db, id: string): Promise<void> {
-  await db
-    .updateTable('bots')
-    .set((eb) => ({ chat_heat: eb('chat_heat', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
-}

@@ -10,7 +10,7 @@ import {
   type UpdateContentRequest,
   type UpdateStatusRequest,
 } from '@tessaly/contract';
-import { incrementChatHeat, type Bot } from '../bots/bot-repository';
+import type { Bot } from '../bots/bot-repository';
 import { isVisibleTo, type BotService, type PageRequest } from '../bots/bot-service';
 import type { Db } from '../db/schema';
 import type { CharacterProfile, ChatTurn } from '../engine/types';
@@ -214,13 +214,13 @@ export class ChatServiceImpl implements ChatService {
       await this.queries.insertTurn(trx, { conversationId, seq, createdAt: now, message, reply });
       return earlier;
     });
-    // After the turn's commit, not in it: the turn holds its conversation's row lock, and a
-    // character being deleted takes the character's row and then its conversations', so the
-    // character's row taken inside the turn could deadlock with it. Heat is a popularity count:
-    // the message is stored and its reply claimed, so failing to count it must not fail the send.
-    await incrementChatHeat(this.db, bot.id).catch((error: unknown) =>
-      this.log.warn({ err: error, botId: bot.id }, "failed to count a message in its character's heat"),
-    );
+    // After the turn's commit (see `countHeat`). Heat is a popularity count: the message is
+    // stored and its reply claimed, so failing to count it must not fail the send.
+    await this.queries
+      .countHeat(this.db, bot.id)
+      .catch((error: unknown) =>
+        this.log.warn({ err: error, botId: bot.id }, "failed to count a message in its character's heat"),
+      );
     const history = [{ role: 'user', content: request.content } as const, ...earlier];
     return this.startReply(user, bot, { id: reply.id, claim: reply.claim }, history, null, undefined);
   }

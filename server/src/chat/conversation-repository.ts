@@ -656,6 +656,7 @@ function chatStatements(db: Db) {
     newestReply: compile(
       sql`select * from messages where conversation_id = ${s} and role = 'assistant' order by seq desc limit 1`,
     ),
+    heat: compile(sql`update bots set chat_heat = chat_heat + 1 where id = ${s}`),
     turn: compile(
       sql`insert into messages (id, conversation_id, seq, role, content, status, generating, writer, lease_until, cut, created_at) values (${s}, ${s}, ${n}, 'user', ${s}, 'INIT', 0, null, null, 0, ${n}), (${s}, ${s}, ${n}, 'assistant', '', 'INIT', 1, ${s}, ${n}, 0, ${n})`,
     ),
@@ -752,5 +753,13 @@ export class ChatQueries {
       reply.claim.leaseUntil,
       createdAt,
     ]);
+  }
+
+  /**
+   * Counts a message in its character's heat. Not within a turn: a turn holds its conversation's
+   * row, and a character's delete takes the character's row before its conversations'.
+   */
+  async countHeat(db: Db, botId: string): Promise<void> {
+    await changesOf(db, this.text.heat, [botId]);
   }
 }

@@ -3,21 +3,16 @@ import {
   observeElementOffset,
   observeElementRect,
   Virtualizer,
+  type PartialKeys,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useInsertionEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 
-export type MessageVirtualizerOptions = Omit<
-  VirtualizerOptions<HTMLDivElement, Element>,
-  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
-> &
-  Partial<
-    Pick<
-      VirtualizerOptions<HTMLDivElement, Element>,
-      'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
-    >
-  >;
+export type MessageVirtualizerOptions = PartialKeys<
+  Omit<VirtualizerOptions<HTMLDivElement, Element>, 'onChange'>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
 
 /** What the list draws from the virtualizer: the drawn messages and the spaces around them. */
 export interface DrawnRange {

@@ -3,6 +3,7 @@ import { Readable, pipeline, type Transform, type Writable } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import { Subscription, type Observable } from 'rxjs';
+import { LinePace } from './line-pace';
 
 /** One line of a streamed answer; a newer line with the same key replaces one not yet sent. */
 export interface KeyedLine {
@@ -21,8 +22,8 @@ export interface LineStreamOptions {
   readonly coalesceMs?: number;
 }
 
-/** How often a streamed answer writes at most: the app keeps only the newest line of every 100 ms. */
-const LINE_COALESCE_MS = 50;
+/** The windows of every streamed answer of this process, which grow while it is saturated. */
+const linePace = new LinePace();
 
 const textOf = (line: KeyedLine['line']): string | Buffer => (typeof line === 'string' ? line : line());
 
@@ -53,14 +54,15 @@ class LineWindow {
   };
 
   constructor(
-    private readonly coalesceMs: number,
+    private readonly windowMs: () => number,
     private readonly sink: LineSink,
   ) {}
 
   add(key: string, line: KeyedLine['line'], urgent: boolean): void {
     if (this.ended) return;
     this.pending.set(key, line);
-    this.schedule(urgent);
+    // Most lines come while the window's timer is already set: they only wait.
+    if (urgent || this.timer === undefined) this.schedule(urgent);
   }
 
   finish(): void {
@@ -110,7 +112,7 @@ class LineWindow {
 
   private schedule(urgent: boolean): void {
     if (!this.wanted) return;
-    const wait = this.writtenAt + this.coalesceMs - Date.now();
+    const wait = this.writtenAt + this.windowMs() - Date.now();
     if (urgent || wait <= 0) this.flush();
     else this.timer ??= setTimeout(this.onTimer, wait);
   }
@@ -136,7 +138,8 @@ export function lineStream(source$: Observable<KeyedLine>, options: LineStreamOp
       callback(error);
     },
   });
-  const window = new LineWindow(options.coalesceMs ?? 0, {
+  const coalesceMs = options.coalesceMs ?? 0;
+  const window = new LineWindow(() => coalesceMs, {
     write: (text) => stream.push(text),
     end: () => stream.push(null),
   });
@@ -210,11 +213,13 @@ export function sendLines(reply: FastifyReply, source$: Observable<KeyedLine>): 
   const out: Writable = zip ?? res;
   // Filled once subscribed; a close that comes first still ends what is added later.
   const subscription = new Subscription();
-  const window = new LineWindow(LINE_COALESCE_MS, {
+  const window = new LineWindow(() => linePace.windowMs(), {
     write: (text) => out.write(text),
     end: () => out.end(),
   });
+  const release = linePace.hold();
   const stop = () => {
+    release();
     window.close();
     subscription.unsubscribe();
   };

@@ -168,9 +168,21 @@ describe('sendLines on a connection', () => {
   let source: Subject<KeyedLine>;
   const warnings: unknown[] = [];
   const debugLines: unknown[] = [];
+  /** The process's line window as these streams see it, and how many of them hold it. */
+  const pace = {
+    window: 50,
+    open: 0,
+    windowMs: () => pace.window,
+    hold: () => {
+      pace.open += 1;
+      return () => void (pace.open -= 1);
+    },
+  };
 
   beforeEach(async () => {
     source = new Subject<KeyedLine>();
+    pace.window = 50;
+    pace.open = 0;
     warnings.length = 0;
     debugLines.length = 0;
     app = Fastify();
@@ -179,7 +191,7 @@ describe('sendLines on a connection', () => {
       request.log.warn = (...args: unknown[]) => void warnings.push(args[0]);
       request.log.debug = (...args: unknown[]) => void debugLines.push(args[1]);
     });
-    app.post('/', async (_request, reply) => sendLines(reply, source));
+    app.post('/', async (_request, reply) => sendLines(reply, source, pace));
     await app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterEach(async () => {
@@ -239,11 +251,31 @@ describe('sendLines on a connection', () => {
     expect(warnings).toEqual([{ err: new Error('the source broke') }]);
   });
 
-  it('lets go of the source when the client leaves', async () => {
+  it('lets go of the source and of its hold on the pace when the client leaves', async () => {
     const opened = open();
     await vi.waitFor(() => expect(source.observed).toBe(true));
+    expect(pace.open).toBe(1);
     source.next({ key: 'chunk', line: '{"n":1}' });
     (await opened).response.destroy();
     await vi.waitFor(() => expect(source.observed).toBe(false));
+    expect(pace.open).toBe(0);
+  });
+
+  it('waits the window the pace gives while it is long, but never holds back the first line or the end', async () => {
+    pace.window = 400;
+    const opened = open();
+    await vi.waitFor(() => expect(source.observed).toBe(true));
+    source.next({ key: 'chunk', line: '1' });
+    const { text, done } = await opened;
+    await vi.waitFor(() => expect(text()).toBe('1\n'));
+    source.next({ key: 'chunk', line: '2' });
+    // Well past the shortest window, still inside the one the pace gives.
+    await new Promise((resolvePause) => setTimeout(resolvePause, 150));
+    expect(text()).toBe('1\n');
+    source.next({ key: 'chunk', line: '3' });
+    source.complete();
+    expect(await done).toBe('complete');
+    expect(text()).toBe('1\n3\n');
+    await vi.waitFor(() => expect(pace.open).toBe(0));
   });
 });

@@ -197,7 +197,11 @@ function compressor(encoding: 'br' | 'gzip'): Transform {
  * source that fails ends the connection without the closing chunk, as Fastify does for a body
  * stream that fails after the head; a client that leaves unsubscribes.
  */
-export function sendLines(reply: FastifyReply, source$: Observable<KeyedLine>): FastifyReply {
+export function sendLines(
+  reply: FastifyReply,
+  source$: Observable<KeyedLine>,
+  pace: Pick<LinePace, 'windowMs' | 'hold'> = linePace,
+): FastifyReply {
   const encoding = streamEncoding(reply.request.headers['accept-encoding']);
   reply
     .code(200)
@@ -213,11 +217,11 @@ export function sendLines(reply: FastifyReply, source$: Observable<KeyedLine>): 
   const out: Writable = zip ?? res;
   // Filled once subscribed; a close that comes first still ends what is added later.
   const subscription = new Subscription();
-  const window = new LineWindow(() => linePace.windowMs(), {
+  const window = new LineWindow(() => pace.windowMs(), {
     write: (text) => out.write(text),
     end: () => out.end(),
   });
-  const release = linePace.hold();
+  const release = pace.hold();
   const stop = () => {
     release();
     window.close();
